@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest'
+import fc from 'fast-check'
+import iconv from 'iconv-lite'
+import { encodeGbk, gbkTable } from './gbk'
+
+const hex = (bytes: Uint8Array): string => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ')
+
+describe('encodeGbk', () => {
+  it('needs a GBK TextDecoder in this environment', () => {
+    // Fails loudly where the platform lacks it instead of quietly skipping the cases below.
+    expect(new TextDecoder('gbk').encoding).toBe('gbk')
+  })
+
+  it.each([
+    ['简体中文', 'bc f2 cc e5 d6 d0 ce c4'],
+    ['￥', 'a3 a4'],
+    ['：', 'a3 ba'],
+    ['丂', '81 40'], // first pair of the table
+    ['Ab1 -*', '41 62 31 20 2d 2a'],
+    ['', ''],
+    ['€', '3f'], // single byte 0x80 in some GBK variants: not a two-byte code
+    ['😀', '3f 3f'], // each half of a surrogate pair
+    ['\u00a0', '3f'],
+    ['a\u0000\u001b\u001f\u007fb', '61 62'], // control characters never reach the printer
+  ])('%j → %s', (text, bytes) => {
+    expect(hex(encodeGbk(text))).toBe(bytes)
+  })
+
+  it('builds its table once', () => {
+    expect(gbkTable()).toBe(gbkTable())
+  })
+
+  it('agrees with iconv-lite on every two-byte character and round-trips through the decoder', () => {
+    const decoder = new TextDecoder('gbk')
+    const encodable = fc.integer({ min: 0x80, max: 0xffff }).filter((c) => gbkTable()[c] !== 0).map((c) => String.fromCharCode(c))
+    fc.assert(
+      fc.property(fc.array(fc.oneof(encodable, fc.constantFrom('a', '1', ' ')), { maxLength: 20 }), (chars) => {
+        const text = chars.join('')
+        const bytes = encodeGbk(text)
+        expect(decoder.decode(bytes)).toBe(text)
+        expect(hex(bytes)).toBe(hex(iconv.encode(text, 'gbk')))
+      }),
+    )
+  })
+
+  it('covers the GB2312 ideographs', () => {
+    let missing = 0
+    for (let c = 0x4e00; c <= 0x9fa5; c++) if (gbkTable()[c] === 0) missing++
+    expect(missing).toBe(0)
+  })
+})

@@ -1,0 +1,6 @@
+export { PAGE_WIDTH, MAX_CHAR_COUNT_EACH_LINE, isChinese, getStringWidth, inline, fillLine, fillAround } from './printerutil'
+export { EscPos } from './escpos'
+export type { Align, CharSize } from './escpos'
+export { encodeGbk } from './gbk'
+export { composeReceipt } from './receipt'
+export type { PrintData, PrintGoods, PrintValue } from './PrintData'

@@ -1,0 +1,104 @@
+import { EscPos } from './escpos'
+import type { PrintData } from './PrintData'
+import { fillAround, fillLine, inline } from './printerutil'
+
+// Control characters a service text could use to smuggle printer commands (cut, drawer, code page).
+const CONTROL = /[\u0000-\u001f\u007f]/g
+
+/** A service value as printable text: numbers by their decimal text, anything unreadable empty. */
+function text(value: unknown): string {
+  if (typeof value === 'string') return value.replace(CONTROL, '')
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value)
+  return ''
+}
+
+/**
+ * A field counts when it exists and is neither empty text, null nor the number 0; a text
+ * made only of control characters counts as empty. "0.00" counts.
+ */
+function present(value: unknown): boolean {
+  if (value === undefined || value === null || value === 0) return false
+  return typeof value !== 'string' || text(value) !== ''
+}
+
+function field(data: unknown, key: string): unknown {
+  return typeof data === 'object' && data !== null ? (data as Record<string, unknown>)[key] : undefined
+}
+
+const HEADINGS: Record<string, string> = { '1': '堂点订单', '2': '取号订单', '3': '现结订单' }
+
+/** Lines "label" + value printed when the value is there, for every order but pay-at-counter. */
+const OTHER_LINES: ReadonlyArray<readonly [keyof PrintData, string]> = [
+  ['youhui', '优惠：'],
+  ['canhe', '餐盒费：'],
+  ['dispatching_money', '配送费：'],
+  ['wei_num', '人数：'],
+  ['wei', '餐位费：'],
+  ['tea', '茶水费：'],
+  ['balcony', '包间费：'],
+]
+
+/**
+ * The complete ESC/POS stream of one receipt. Alignment and size carry over between
+ * sections as the previous one left them: the rule and the total keep the size of the
+ * section before them. Accepts any parsed reply: missing or malformed fields print as
+ * empty text or are left out.
+ */
+export function composeReceipt(record: PrintData): Uint8Array {
+  const data: PrintData = typeof record === 'object' && record !== null ? record : {}
+  const job = new EscPos()
+  const type = text(data.order_type)
+
+  job.print('下单时间：' + text(data.add_time))
+  job.print(fillLine())
+  job.setAlign('ct').setSize(2, 2)
+  job.print(HEADINGS[type] ?? '外卖订单')
+  job.println()
+
+  if (present(data.cate)) {
+    job.setAlign('lt').setSize(1, 1)
+    job.print(fillAround('区域'))
+    job.print(text(field(data.cate, 'cate')) + ' ' + text(data.number))
+  }
+  if (present(data.hao)) {
+    job.setAlign('ct').setSize(2, 2)
+    job.print(text(data.hao))
+  }
+  if (present(data.order_sn)) {
+    job.setAlign('lt').setSize(1, 1)
+    job.print(inline('订单号', text(data.order_sn)))
+    job.print(inline('金额', text(data.fee)))
+  }
+  const goods = Array.isArray(data.goods_list) ? data.goods_list : []
+  if (goods.length > 0) {
+    job.setAlign('lt').setSize(1, 1)
+    job.print(fillAround('商品'))
+    for (const item of goods) {
+      const left = text(field(item, 'name')) + ' * ' + text(field(item, 'number'))
+      job.print(inline(left, text(field(item, 'price'))))
+    }
+  }
+  if (type !== '3') {
+    job.setAlign('lt').setSize(1, 1)
+    job.print(fillAround('其他'))
+    for (const [key, label] of OTHER_LINES) {
+      if (present(data[key])) job.print(label + text(data[key]))
+    }
+  }
+  if (present(data.sj)) {
+    job.print(fillLine())
+    job.setAlign('rt')
+    job.print('总价：￥' + text(data.sj))
+  }
+  if (present(data.phone)) {
+    job.setAlign('lt').setSize(1, 1)
+    job.print(fillLine())
+    job.print('联系人：' + text(data.name))
+    job.print('电话：' + text(data.phone))
+    job.print('地址：' + text(data.address))
+  }
+  job.setAlign('lt').setSize(1, 1)
+  job.print(fillAround('完'))
+  job.println()
+  return job.buffer()
+}
