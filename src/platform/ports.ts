@@ -135,6 +135,11 @@ export interface AppLifecyclePort {
   persistStorage(): Promise<boolean>
 }
 
+/** The hardware back key (in a browser: its back button). */
+export interface BackKeyPort {
+  onBackKey(handler: () => void): void
+}
+
 // --- Push messages ------------------------------------------------------------
 
 export interface PushPort {

@@ -1,0 +1,87 @@
+/**
+ * ServiceApi: every operation of the merchant service under its exported name, each of the
+ * form operation(fields, onSuccess, onFailure). Screens call these, never the transport.
+ */
+import { config } from '../config'
+import { catalogue } from './catalogue'
+import { buildApi } from './operation'
+
+export const proxyUrl: string = config.proxyUrl
+
+export const {
+  getRegistVcode,
+  regist,
+  getLoginVcode,
+  loginByAccount,
+  loginByPhone,
+  forgetPassword,
+  saveDeviceToken,
+  homeDetail,
+  fundList,
+  orderList,
+  orderInfo,
+  dealWmOrder,
+  wmOrderList,
+  shopperList,
+  createShopper,
+  shopOrder,
+  notify,
+  financeList,
+  financeInfo,
+  financeAccountInfo,
+  finance,
+  storeInfo,
+  editStoreInfo,
+  storeTypeList,
+  qhszInfo,
+  editQhsz,
+  ewmskInfo,
+  storeUrl,
+  wmszInfo,
+  editWmsz,
+  hbInfo,
+  editHb,
+  approveInfo,
+  editApprove,
+  scanBind,
+  scanPay,
+  slideList,
+  createSlide,
+  editSlide,
+  removeSlide,
+  goodList,
+  goodInfo,
+  createGood,
+  editGood,
+  removeGood,
+  goodCategoryList,
+  createGoodCategory,
+  removeGoodCategory,
+  goodLabelList,
+  createGoodLabel,
+  removeGoodLabel,
+  deskList,
+  removeDesk,
+  createDesk,
+  editDesk,
+  deskTypeList,
+  deskTypeInfo,
+  createDeskType,
+  editDeskType,
+  employeeList,
+  createEmployee,
+  editEmployee,
+  jobList,
+  printList,
+  printInfo,
+  createPrint,
+  editPrint,
+  removePrint,
+} = buildApi(catalogue)
+
+export { saveToken, getToken, loginout } from '../storage/token'
+export { uploadFile, uploadFileByBaseCode } from './upload'
+export { sendRequest } from './transport'
+export type { ServiceReply, ReplyCallback } from './envelope'
+export { failureMessage } from './envelope'
+export type { Operation } from './operation'

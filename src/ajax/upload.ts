@@ -1,0 +1,50 @@
+import { config } from '../config'
+import { platform } from '../platform/runtime'
+import type { ChooseResult } from '../platform/ports'
+import { getToken } from '../storage/token'
+import type { ReplyCallback } from './envelope'
+import { sendRequest, serviceUrl, sortReply, transportFailed } from './transport'
+
+const UPLOAD_SUFFIX = '&do=img&action=upload'
+
+/** Uploads the first chosen picture; the reply's `data[0]` is its stored path. Never silent. */
+export function uploadFile(choice: ChooseResult, onSuccess?: ReplyCallback, onFailure?: ReplyCallback): void {
+  const p = platform()
+  const path = choice?.tempFilePaths?.[0]
+  if (!path) return
+  p.ui.showLoading('加载中')
+  void p.http
+    .upload({
+      url: serviceUrl(UPLOAD_SUFFIX),
+      filePath: path,
+      fileField: 'file',
+      fields: { token: getToken() },
+      timeoutMs: config.uploadTimeoutMs,
+    })
+    .then((outcome) => {
+      if (outcome.kind === 'failed') {
+        transportFailed()
+        return
+      }
+      // The pull-down refresh is left alone here, unlike other replies.
+      p.ui.hideLoading()
+      sortReply(outcome.text, onSuccess, onFailure)
+    })
+}
+
+/** Re-encodes the first chosen picture as a JPEG of quality 0.25 at its own size and sends it as text. */
+export function uploadFileByBaseCode(choice: ChooseResult, onSuccess?: ReplyCallback, onFailure?: ReplyCallback): void {
+  const p = platform()
+  const path = choice?.tempFilePaths?.[0]
+  if (!path) return
+  void p.images.info(path).then(async (info) => {
+    if (!info) return
+    const img = await p.images.toJpegDataUrl(info, 0.25)
+    if (!img) return
+    sendRequest(
+      { method: 'POST', url: '&do=img&action=upload_base64', data: { token: getToken(), img } },
+      onSuccess,
+      onFailure,
+    )
+  })
+}

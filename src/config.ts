@@ -1,0 +1,37 @@
+/**
+ * Build-time settings. Each can be set when building through an environment variable
+ * of the same name (see the README); empty values fall back to the defaults below.
+ */
+const env = import.meta.env as Record<string, string | undefined>
+
+function setting(name: string, fallback: string): string {
+  const value = env[name]
+  return value === undefined || value === '' ? fallback : value
+}
+
+/** Which implementation of the device facilities a build uses. */
+export type DeviceMode = 'browser' | 'sim'
+
+function origin(): string {
+  return typeof location === 'undefined' ? 'http://127.0.0.1:8787' : location.origin
+}
+
+const deviceSetting = setting('MENSAVO_DEVICES', 'browser')
+
+export const config = {
+  appTitle: 'Mensavo',
+  versionName: '1.1.8',
+  versionCode: 118,
+  /** Base address of the merchant service, no trailing slash. Empty: the origin that served the app. */
+  proxyUrl: setting('MENSAVO_PROXY_URL', origin()).replace(/\/+$/, ''),
+  /** Address of the text-to-speech interface (its query is added per announcement). */
+  speechUrl: setting('MENSAVO_SPEECH_URL', `${origin()}/speech/text2audio`),
+  /** Address of the push gateway's event stream. */
+  pushUrl: setting('MENSAVO_PUSH_URL', `${origin()}/push/events`),
+  /** Shown in the home screen's footer and dialled from it. */
+  supportPhone: setting('MENSAVO_SUPPORT_PHONE', '400-800-6789'),
+  devices: (deviceSetting === 'sim' ? 'sim' : 'browser') as DeviceMode,
+  requestTimeoutMs: 120000,
+  uploadTimeoutMs: 60000,
+  themeColor: '#45b779',
+} as const

@@ -1,0 +1,25 @@
+/** The home grid; the last entry shows only after ten taps on the income caption. */
+export interface MenuEntry {
+  caption: string
+  path: string
+  icon: string
+}
+
+export const HOME_MENU: readonly MenuEntry[] = [
+  { caption: '订单管理', path: 'pages/order-management/index', icon: 'order' },
+  { caption: '商品管理', path: 'pages/food-management/index', icon: 'food' },
+  { caption: '餐桌管理', path: 'pages/desk-management/index', icon: 'desk' },
+  { caption: '财务管理', path: 'pages/finance-management/index', icon: 'finance' },
+  { caption: '员工管理', path: 'pages/member-management/index', icon: 'member' },
+  { caption: '打印设备', path: 'pages/print-management/index', icon: 'print' },
+  { caption: '资金明细', path: 'pages/fund/index', icon: 'fund' },
+  { caption: '蓝牙设备', path: 'pages/bluetooth/index', icon: 'bluetooth' },
+  { caption: '设置', path: 'pages/setting/index', icon: 'setting' },
+  { caption: '日志', path: 'pages/log/index', icon: 'order' },
+]
+
+export const LOG_ENTRY_TAPS = 10
+
+export function visibleMenu(clickNum: number): readonly MenuEntry[] {
+  return clickNum >= LOG_ENTRY_TAPS ? HOME_MENU : HOME_MENU.slice(0, HOME_MENU.length - 1)
+}

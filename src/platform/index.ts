@@ -1,0 +1,43 @@
+import { config } from '../config'
+import type { Platform } from './runtime'
+import { VantUi } from './ui'
+import { FetchHttp } from './web/FetchHttp'
+import { IndexedDbProtectedStore } from './web/IndexedDbProtectedStore'
+import { LocalKeyValueStore } from './web/LocalKeyValueStore'
+import { PictureFiles } from './web/PictureFiles'
+import {
+  BrowserClipboard,
+  BrowserDeviceInfo,
+  BrowserLifecycle,
+  CanvasImages,
+  HistoryBackKey,
+  InstallationPushId,
+  TelDialler,
+} from './web/browserDevices'
+
+/** The adapters of this build: browser APIs, with simulated devices where the setting asks. */
+export async function createPlatform(): Promise<Platform> {
+  const kv = new LocalKeyValueStore()
+  const secure = new IndexedDbProtectedStore({ indexedDB, crypto })
+  await secure.load()
+  const files = new PictureFiles()
+  const platform: Platform = {
+    kv,
+    secure,
+    http: new FetchHttp(files),
+    ui: new VantUi(),
+    device: new BrowserDeviceInfo(),
+    dialler: new TelDialler(),
+    clipboard: new BrowserClipboard(),
+    app: new BrowserLifecycle(),
+    push: new InstallationPushId(kv),
+    images: new CanvasImages(),
+    backKey: new HistoryBackKey(),
+  }
+  if (config.devices === 'sim') {
+    // Simulated devices load only in builds that ask for them.
+    const { applySimDevices } = await import('./sim')
+    await applySimDevices(platform)
+  }
+  return platform
+}

@@ -1,0 +1,40 @@
+import type {
+  AppLifecyclePort,
+  BackKeyPort,
+  ClipboardPort,
+  DeviceInfoPort,
+  DiallerPort,
+  HttpPort,
+  ImagePort,
+  PushPort,
+  KeyValueStore,
+  ProtectedStore,
+  UiPort,
+} from './ports'
+
+/** Every device facility, as the composition root hands them to the app. */
+export interface Platform {
+  kv: KeyValueStore
+  secure: ProtectedStore
+  http: HttpPort
+  ui: UiPort
+  device: DeviceInfoPort
+  dialler: DiallerPort
+  clipboard: ClipboardPort
+  app: AppLifecyclePort
+  push: PushPort
+  backKey: BackKeyPort
+  images: ImagePort
+}
+
+let installed: Platform | null = null
+
+/** Called once by main.ts (and by tests with fakes). */
+export function installPlatform(p: Platform): void {
+  installed = p
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('platform not installed')
+  return installed
+}

@@ -1,0 +1,133 @@
+import type {
+  AppLifecyclePort,
+  BackKeyPort,
+  ClipboardPort,
+  DeviceInfoPort,
+  DiallerPort,
+  ImageInfo,
+  ImagePort,
+  KeyValueStore,
+  PushPort,
+} from '../ports'
+
+/** The phone maker, where the browser tells one in its user agent. */
+export function brandFromUserAgent(ua: string): string {
+  const makers: Array<[RegExp, string]> = [
+    [/xiaomi|redmi|\bmi \d|\bmix \d|poco/i, 'Xiaomi'],
+    [/huawei|honor/i, 'HUAWEI'],
+    [/oppo|oneplus|realme/i, 'OPPO'],
+    [/vivo/i, 'vivo'],
+    [/samsung|sm-[a-z]\d/i, 'samsung'],
+    [/iphone|ipad|macintosh/i, 'Apple'],
+    [/pixel/i, 'google'],
+  ]
+  for (const [pattern, brand] of makers) if (pattern.test(ua)) return brand
+  return ''
+}
+
+export class BrowserDeviceInfo implements DeviceInfoPort {
+  brand(): string {
+    return brandFromUserAgent(navigator.userAgent)
+  }
+}
+
+export class TelDialler implements DiallerPort {
+  call(phoneNumber: string): void {
+    const digits = phoneNumber.replace(/[^\d+]/g, '')
+    if (digits) window.location.href = `tel:${digits}`
+  }
+}
+
+export class BrowserClipboard implements ClipboardPort {
+  async write(text: string): Promise<boolean> {
+    try {
+      await navigator.clipboard.writeText(text)
+      return true
+    } catch {
+      return false
+    }
+  }
+}
+
+export class BrowserLifecycle implements AppLifecyclePort {
+  quit(): void {
+    // A page cannot close its own tab; the shell shows its ended screen instead.
+  }
+
+  restart(): void {
+    window.location.reload()
+  }
+
+  async persistStorage(): Promise<boolean> {
+    try {
+      return (await navigator.storage?.persist?.()) ?? false
+    } catch {
+      return false
+    }
+  }
+}
+
+/**
+ * The browser's back button as the back key: one guard entry is kept above the app's
+ * own, and every return to the app's entry re-arms the guard and reports a back key.
+ */
+export class HistoryBackKey implements BackKeyPort {
+  private handler: (() => void) | null = null
+
+  constructor() {
+    history.replaceState({ mensavo: 'base' }, '')
+    history.pushState({ mensavo: 'guard' }, '')
+    window.addEventListener('popstate', () => {
+      history.pushState({ mensavo: 'guard' }, '')
+      this.handler?.()
+    })
+  }
+
+  onBackKey(handler: () => void): void {
+    this.handler = handler
+  }
+}
+
+const PUSH_ID_KEY = '_PUSH_CLIENT_ID_'
+
+/** A random identifier kept for the installation, registered as the device's push id. */
+export class InstallationPushId implements PushPort {
+  constructor(private readonly kv: KeyValueStore) {}
+
+  clientId(): string {
+    let id = this.kv.get(PUSH_ID_KEY)
+    if (!id) {
+      id = crypto.randomUUID().replace(/-/g, '')
+      this.kv.set(PUSH_ID_KEY, id)
+    }
+    return id
+  }
+}
+
+function loadImage(path: string): Promise<HTMLImageElement | null> {
+  return new Promise((resolve) => {
+    const img = new Image()
+    img.onload = () => resolve(img)
+    img.onerror = () => resolve(null)
+    img.src = path
+  })
+}
+
+export class CanvasImages implements ImagePort {
+  async info(path: string): Promise<ImageInfo | null> {
+    const img = await loadImage(path)
+    return img ? { width: img.naturalWidth, height: img.naturalHeight, path } : null
+  }
+
+  async toJpegDataUrl(info: ImageInfo, quality: number): Promise<string | null> {
+    const img = await loadImage(info.path)
+    if (!img) return null
+    const canvas = document.createElement('canvas')
+    canvas.width = info.width
+    canvas.height = info.height
+    const ctx = canvas.getContext('2d')
+    if (!ctx) return null
+    ctx.drawImage(img, 0, 0, info.width, info.height)
+    return canvas.toDataURL('image/jpeg', quality)
+  }
+}
