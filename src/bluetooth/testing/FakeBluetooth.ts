@@ -1,0 +1,129 @@
+import type {
+  BleCharacteristic,
+  BleConnectedDevice,
+  BleDevice,
+  BleFailure,
+  BleOutcome,
+  BleService,
+  BluetoothPort,
+} from '../../platform/ports'
+
+const ok = <T>(value: T): Promise<BleOutcome<T>> => Promise.resolve({ ok: true, value })
+const fail = <T>(failure: BleFailure): Promise<BleOutcome<T>> => Promise.resolve({ ok: false, failure })
+
+export interface FakeWrite {
+  at: number
+  deviceId: string
+  serviceId: string
+  characteristicId: string
+  bytes: number[]
+}
+
+/**
+ * A scriptable Bluetooth port for tests: every request answers at once (on the next
+ * microtask), failures are set per request, and every call is logged with the fake clock.
+ */
+export class FakeBluetooth implements BluetoothPort {
+  calls: Array<{ at: number; name: string; args: unknown[] }> = []
+  writes: FakeWrite[] = []
+
+  adapterFailure: BleFailure | null = null
+  discoveryFailure: BleFailure | null = null
+  connectFailure: BleFailure | null = null
+  disconnectFailure: BleFailure | null = null
+  servicesFailure: BleFailure | null = null
+  connectedFailure: BleFailure | null = null
+  writeFailure: BleFailure | null = null
+  /** How many services requests answer with an empty list before `services` is given. */
+  emptyServiceAnswers = 0
+  services: BleService[] = []
+  /** Characteristics by service UUID; a failure where the request should fail. */
+  characteristics: Record<string, BleCharacteristic[] | BleFailure> = {}
+  connected: BleConnectedDevice[] = []
+
+  private onReport: ((devices: BleDevice[]) => void) | null = null
+
+  /** Delivers one discovery report, as the platform would while discovering. */
+  report(...devices: BleDevice[]): void {
+    this.onReport?.(devices)
+  }
+
+  callsOf(name: string): Array<{ at: number; args: unknown[] }> {
+    return this.calls.filter((c) => c.name === name)
+  }
+
+  private log(name: string, ...args: unknown[]): void {
+    this.calls.push({ at: Date.now(), name, args })
+  }
+
+  openAdapter() {
+    this.log('openAdapter')
+    return this.adapterFailure ? fail<void>(this.adapterFailure) : ok(undefined)
+  }
+  closeAdapter() {
+    this.log('closeAdapter')
+    return ok(undefined)
+  }
+  adapterState() {
+    return ok({ available: this.adapterFailure === null, discovering: this.onReport !== null })
+  }
+  startDiscovery(onReport: (devices: BleDevice[]) => void) {
+    this.log('startDiscovery')
+    if (this.discoveryFailure) return fail<void>(this.discoveryFailure)
+    this.onReport = onReport
+    return ok(undefined)
+  }
+  stopDiscovery() {
+    this.log('stopDiscovery')
+    this.onReport = null
+    return ok(undefined)
+  }
+  connect(deviceId: string) {
+    this.log('connect', deviceId)
+    return this.connectFailure ? fail<void>(this.connectFailure) : ok(undefined)
+  }
+  disconnect(deviceId: string) {
+    this.log('disconnect', deviceId)
+    return this.disconnectFailure ? fail<void>(this.disconnectFailure) : ok(undefined)
+  }
+  getServices(deviceId: string) {
+    this.log('getServices', deviceId)
+    if (this.servicesFailure) return fail<BleService[]>(this.servicesFailure)
+    if (this.emptyServiceAnswers > 0) {
+      this.emptyServiceAnswers--
+      return ok<BleService[]>([])
+    }
+    return ok(this.services)
+  }
+  getCharacteristics(deviceId: string, serviceId: string) {
+    this.log('getCharacteristics', deviceId, serviceId)
+    const answer = this.characteristics[serviceId] ?? []
+    return Array.isArray(answer) ? ok(answer) : fail<BleCharacteristic[]>(answer)
+  }
+  write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array) {
+    this.log('write', deviceId, serviceId, characteristicId)
+    if (this.writeFailure) return fail<void>(this.writeFailure)
+    this.writes.push({ at: Date.now(), deviceId, serviceId, characteristicId, bytes: Array.from(value) })
+    return ok(undefined)
+  }
+  connectedDevices() {
+    this.log('connectedDevices')
+    return this.connectedFailure ? fail<BleConnectedDevice[]>(this.connectedFailure) : ok(this.connected)
+  }
+}
+
+type Props = BleCharacteristic['properties']
+const NONE: Props = { read: false, write: false, writeNoResponse: false, notify: false, indicate: false }
+
+/** A characteristic with the named properties set. */
+export function characteristic(uuid: string, ...set: Array<keyof Props>): BleCharacteristic {
+  const properties = { ...NONE }
+  for (const p of set) properties[p] = true
+  return { uuid, properties }
+}
+
+export const CAPABLE = ['read', 'write', 'notify', 'indicate'] as const
+
+export function device(deviceId: string, name: string, RSSI = -60): BleDevice {
+  return { deviceId, name, RSSI, advertisServiceUUIDs: [] }
+}
