@@ -1,4 +1,4 @@
-import type { ConfirmOptions, KeyValueStore, ToastOptions, UiPort } from '../../platform/ports'
+import type { ConfirmOptions, KeyValueStore, PickerMode, ToastOptions, UiPort } from '../../platform/ports'
 
 /** A Map-backed key-value store. */
 export class MemoryKeyValueStore implements KeyValueStore {
@@ -52,6 +52,10 @@ export class RecordingUi implements UiPort {
   actionSheet(items: string[]) {
     this.sheets.push(items)
     return Promise.resolve(this.sheetAnswer)
+  }
+
+  pick(_mode: PickerMode, _current: string) {
+    return Promise.resolve(null)
   }
 
   toasts(): ToastOptions[] {
