@@ -15,7 +15,7 @@ const ICONS: Record<string, string> = {
   member: 'friends-o',
   print: 'printer',
   fund: 'bill-o',
-  bluetooth: 'bluetooth',
+  bluetooth: 'link-o',
   setting: 'setting-o',
   phone: 'phone-o',
   person: 'user-o',

@@ -73,6 +73,8 @@ export class VantUi implements UiPort {
         cancelButtonText: o.cancelText ?? '取消',
         confirmButtonColor: THEME,
         className: 'app-dialog',
+        // The back key is ours: it must not close the dialog it just opened.
+        closeOnPopstate: false,
       })
       return true
     } catch {

@@ -1,0 +1,124 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+import { buildApp } from '../server/app'
+
+export const DEMO = { account: 'demo', password: 'mensavo123', phone: '13800138000' }
+
+export interface Sandbox {
+  url: string
+  /** POSTs one protocol operation straight to the sandbox (no browser). */
+  call(query: string, fields: Record<string, string>): Promise<{ code: number; msg: string; data: unknown }>
+  sandboxGet(path: string): Promise<unknown>
+  sandboxPost(path: string, body?: unknown): Promise<unknown>
+  close(): Promise<void>
+}
+
+/** The sandbox on a free port with a fresh temporary database, serving the built app. */
+export async function startSandbox(): Promise<Sandbox> {
+  const dir = mkdtempSync(join(tmpdir(), 'mensavo-e2e-'))
+  const app = await buildApp({
+    dbPath: join(dir, 'mensavo.db'),
+    staticDir: inject('distDir'),
+    uploadsDir: join(dir, 'uploads'),
+    demo: DEMO,
+    logger: false,
+    log: () => undefined,
+  })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  if (!address || typeof address === 'string') throw new Error('sandbox did not listen')
+  const url = `http://127.0.0.1:${address.port}`
+  return {
+    url,
+    async call(query, fields) {
+      const res = await fetch(`${url}/app/index.php?i=1&m=mv_desk&c=adminapi${query}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(fields).toString(),
+      })
+      return (await res.json()) as { code: number; msg: string; data: unknown }
+    },
+    async sandboxGet(path) {
+      return (await fetch(url + path)).json()
+    },
+    async sandboxPost(path, body) {
+      const res = await fetch(url + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body ?? {}),
+      })
+      return res.json()
+    },
+    async close() {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH
+  if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the browser tests through npm test')
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+export interface AppSession {
+  context: BrowserContext
+  page: Page
+  /** Console errors, page errors and content-security-policy violations seen so far. */
+  problems: string[]
+  close(): Promise<void>
+}
+
+/** A phone-sized, touch-enabled Chinese-locale browser session on the app. */
+export async function openApp(browser: Browser, sandbox: Sandbox, path = '/'): Promise<AppSession> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  const page = await context.newPage()
+  const problems: string[] = []
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') problems.push(`console: ${msg.text()}`)
+  })
+  page.on('pageerror', (err) => problems.push(`page error: ${err.message}`))
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(`CSP violation: ${e.violatedDirective} ${e.blockedURI}`)
+    })
+  })
+  await page.goto(sandbox.url + path)
+  return { context, page, problems, close: () => context.close() }
+}
+
+/** The path of every open page, bottom to top. */
+export async function openPages(page: Page): Promise<string[]> {
+  return page.locator('section.page').evaluateAll((els) => els.map((el) => el.getAttribute('data-page') ?? ''))
+}
+
+export function topPage(page: Page, path: string) {
+  return page.locator(`section.page[data-page="${path}"]:not(.page--hidden)`)
+}
+
+/** Types into a form row once it has been on screen past its input guard, as a person would. */
+export async function typeInto(page: Page, rowSelector: string, text: string): Promise<void> {
+  const input = page.locator(`${rowSelector} input, ${rowSelector} textarea`).first()
+  await input.waitFor({ state: 'visible' })
+  await page.waitForTimeout(150)
+  await input.fill(text)
+}
+
+export async function toastText(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout: 10_000 })
+}
