@@ -1,0 +1,112 @@
+/**
+ * Builds the sandbox service: the protocol on a real SQLite database, the built app,
+ * uploads, the push gateway, the speech stand-in and the customer side. Tests and the
+ * browser-test harness build it with a temporary database and listen on a free port.
+ */
+import fastifyMultipart from '@fastify/multipart'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { openDatabase } from './db'
+import { PROTOCOL_PATH, registerProtocol } from './dispatch'
+import { SmsService } from './model/sms'
+import { registry } from './ops'
+import { fail, type Deps } from './protocol'
+import { PushHub, registerPushRoutes } from './push'
+import { registerSandboxRoutes } from './sandbox'
+import { checkOrigins, registerSecurityHeaders, securityHeaders } from './security'
+import { DEFAULT_DEMO, DEFAULT_TOKEN_TTL, type DemoMerchant } from './settings'
+import { registerStatic } from './static'
+import { DEFAULT_UPLOAD_MAX, UPLOAD_PREFIX, registerUploadRoutes } from './uploads'
+import { FailureLimiter } from './util/limiter'
+import { randomHex } from './util/secrets'
+import { toSeconds } from './util/time'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The service's collaborators (database, clock, push hub...), for tests and the harness. */
+    mensavo: Deps
+  }
+}
+
+export interface BuildOptions {
+  /** SQLite file, or ":memory:". A missing or empty database is migrated and seeded. */
+  dbPath: string
+  /** Directory of the built app; without one "/" answers a short note. */
+  staticDir?: string
+  /** Where uploaded pictures are kept (default ".data/uploads"). */
+  uploadsDir?: string
+  /** Lifetime of a login token in seconds (default 604800). */
+  tokenTtlSeconds?: number
+  /** The demo merchant seeded into a new database. */
+  demo?: DemoMerchant
+  /** Fastify's request log (default off). */
+  logger?: boolean
+  /** Further origins allowed for connect-src, img-src and media-src (e.g. a dev server). */
+  extraOrigins?: string[]
+  /** Upload cap in bytes (default 5 MB). */
+  uploadMaxBytes?: number
+  /** Milliseconds since the epoch; tests move time with it (default Date.now). */
+  clock?: () => number
+  /** Where SMS codes and other sandbox notes go (default stdout). */
+  log?: (line: string) => void
+  /** Push heartbeat period in ms (default 15000). */
+  heartbeatMs?: number
+}
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const clock = opts.clock ?? Date.now
+  const log = opts.log ?? ((line: string) => console.log(line))
+  const uploadsDir = resolve(opts.uploadsDir ?? '.data/uploads')
+  const extraOrigins = checkOrigins(opts.extraOrigins ?? [])
+  const { db } = await openDatabase(opts.dbPath, {
+    seed: {
+      demo: opts.demo ?? DEFAULT_DEMO,
+      now: toSeconds(clock()),
+      saveImage: (png) => {
+        const name = `${randomHex(16)}.png`
+        mkdirSync(join(uploadsDir, 'images'), { recursive: true })
+        writeFileSync(join(uploadsDir, 'images', name), png)
+        return UPLOAD_PREFIX + name
+      },
+    },
+  })
+
+  const uploadMaxBytes = opts.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX
+  const push = new PushHub(clock, opts.heartbeatMs)
+  const deps: Deps = {
+    db,
+    clock,
+    tokenTtlSeconds: opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL,
+    sms: new SmsService(db, log),
+    loginGuard: new FailureLimiter(5, 300),
+    push,
+    uploadsDir,
+    uploadMaxBytes,
+    speechToken: `sandbox-${randomHex(12)}`,
+    log,
+  }
+
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 })
+  app.decorate('mensavo', deps)
+  app.addHook('onClose', async () => db.close())
+  app.setErrorHandler<FastifyError>((err, req, reply) => {
+    // The protocol always answers an envelope, also for bodies it cannot read.
+    if (req.url.startsWith(PROTOCOL_PATH)) {
+      req.log.warn({ err }, 'protocol request refused')
+      return reply.code(200).send(fail('请求无效'))
+    }
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500
+    if (status >= 500) req.log.error({ err }, 'request failed')
+    return reply.code(status).send({ error: status >= 500 ? 'internal error' : err.message })
+  })
+
+  registerSecurityHeaders(app, extraOrigins)
+  await app.register(fastifyMultipart, { throwFileSizeLimit: false, limits: { fileSize: uploadMaxBytes, files: 1 } })
+  registerProtocol(app, deps, registry)
+  registerUploadRoutes(app, uploadsDir)
+  registerPushRoutes(app, push, securityHeaders(extraOrigins))
+  registerSandboxRoutes(app, deps)
+  await registerStatic(app, opts.staticDir)
+  return app
+}

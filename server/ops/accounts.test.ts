@@ -1,0 +1,152 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO, FORM, startService, type TestService } from '../test/harness'
+
+const LOGIN_CODE = '&c=entry&do=login&type=4'
+const REG_CODE = '&c=entry&do=reg&type=3'
+
+let s: TestService
+beforeAll(async () => {
+  s = await startService()
+})
+afterAll(() => s.close())
+
+/** Every test that sends a code waits out the per-phone interval first. */
+async function codeFor(phone: string, suffix = LOGIN_CODE): Promise<string> {
+  s.advance(11)
+  const r = await s.post(suffix, { phone })
+  expect(r, r.msg).toMatchObject({ code: 1 })
+  return s.smsCode(phone)
+}
+
+async function homeCode(token: string): Promise<number> {
+  return (await s.call('index', 'index', { token })).code
+}
+
+describe('login by account and password', () => {
+  it.each([
+    ['right password', { account: DEMO.account, password: DEMO.password }, 1, '登录成功'],
+    ['wrong password', { account: DEMO.account, password: 'nope-nope' }, 0, '账号或密码错误'],
+    ['unknown account', { account: 'nobody', password: DEMO.password }, 0, '账号或密码错误'],
+    ['empty account', { account: '', password: DEMO.password }, 0, '请输入账号'],
+    ['empty password', { account: DEMO.account, password: '' }, 0, '请输入密码'],
+    ['seeded staff member', { account: 'staff01', password: '123456' }, 1, '登录成功'],
+    ['disabled staff member', { account: 'staff20', password: '123456' }, 0, '账号或密码错误'],
+  ])('%s', async (_name, fields, code, msg) => {
+    const r = await s.call('login', 'index', fields)
+    expect(r).toMatchObject({ code, msg })
+    if (code === 1) expect(await homeCode((r.data as { token: string }).token)).toBe(1)
+    else expect(r.data).toBeNull()
+  })
+
+  it('refuses an account after five wrong passwords, even the right one, until the window passes', async () => {
+    for (let i = 0; i < 5; i++) await s.call('login', 'index', { account: 'staff02', password: 'wrong' })
+    expect(await s.call('login', 'index', { account: 'staff02', password: '123456' })).toMatchObject({ code: 0, msg: '密码错误次数过多，请稍后再试' })
+    s.advance(301)
+    expect((await s.call('login', 'index', { account: 'staff02', password: '123456' })).code).toBe(1)
+  })
+
+  it('stores only a hash of the token', async () => {
+    const token = await s.login()
+    const rows = s.app.mensavo.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+    expect(rows.some((r) => r.token_hash.includes(token))).toBe(false)
+    expect(rows.every((r) => /^[0-9a-f]{64}$/.test(r.token_hash))).toBe(true)
+  })
+})
+
+describe('SMS codes', () => {
+  it('signs in with a login code once; a second use and a wrong code fail', async () => {
+    const code = await codeFor(DEMO.phone)
+    expect(code).toMatch(/^\d{6}$/)
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+    expect(await s.call('login', 'mobile_login', { phone: DEMO.phone, code: wrong })).toMatchObject({ code: 0, msg: '验证码错误或已过期' })
+    const r = await s.call('login', 'mobile_login', { phone: DEMO.phone, code })
+    expect(r.code).toBe(1)
+    expect(await homeCode((r.data as { token: string }).token)).toBe(1)
+    expect((await s.call('login', 'mobile_login', { phone: DEMO.phone, code })).code).toBe(0)
+  })
+
+  it('lets a code expire after five minutes', async () => {
+    const code = await codeFor(DEMO.phone)
+    s.advance(301)
+    expect(await s.call('login', 'mobile_login', { phone: DEMO.phone, code })).toMatchObject({ code: 0, msg: '验证码错误或已过期' })
+  })
+
+  it('answers one request per phone per ten seconds', async () => {
+    await codeFor(DEMO.phone)
+    expect(await s.post(LOGIN_CODE, { phone: DEMO.phone })).toMatchObject({ code: 0, msg: '发送过于频繁，请稍后再试' })
+    s.advance(10)
+    expect((await s.post(LOGIN_CODE, { phone: DEMO.phone })).code).toBe(1)
+  })
+
+  it.each([
+    ['login code for an unknown number', LOGIN_CODE, '13912345678', '该手机号未注册'],
+    ['registration code for a known number', REG_CODE, DEMO.phone, '该手机号已注册'],
+    ['a number of ten digits', LOGIN_CODE, '1380013800', '请输入有效的手机号'],
+    ['a number beginning with 2', REG_CODE, '23800138000', '请输入有效的手机号'],
+  ])('refuses %s and sends nothing', async (_name, suffix, phone, msg) => {
+    s.advance(11)
+    const sent = () => (s.app.mensavo.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ?').get(phone) as { n: number }).n
+    const before = sent()
+    expect(await s.post(suffix, { phone })).toMatchObject({ code: 0, msg })
+    expect(sent()).toBe(before)
+  })
+
+  it.each([
+    ['c given once', 'c=adminapi&do=login&type=4'],
+    ['c in the other order', 'c=entry&c=adminapi&do=login&type=4'],
+    ['c given three times', 'c=adminapi&c=entry&c=entry&do=login&type=4'],
+    ['an action beside type', 'c=adminapi&c=entry&do=login&type=4&action=index'],
+    ['an unknown type', 'c=adminapi&c=entry&do=login&type=9'],
+    ['another module', 'c=adminapi&c=entry&do=login&type=4&m=other'],
+  ])('is reachable only by its own suffix: not with %s', async (_name, query) => {
+    s.advance(11)
+    const m = query.endsWith('&m=other') ? 'other' : 'mv_desk'
+    const res = await s.app.inject({
+      method: 'POST',
+      url: `/app/index.php?i=1&m=${m}&${query.replace('&m=other', '')}`,
+      payload: `phone=${DEMO.phone}`,
+      headers: FORM,
+    })
+    expect(res.json()).toMatchObject({ code: 0, msg: '未知的操作' })
+  })
+})
+
+describe('registration', () => {
+  it('creates a merchant with a store of its own and signs it in', async () => {
+    const phone = '13711112222'
+    const code = await codeFor(phone, REG_CODE)
+    const r = await s.call('login', 'reg', { phone, code })
+    expect(r).toMatchObject({ code: 1, msg: '注册成功' })
+    const home = await s.call('index', 'index', { token: (r.data as { token: string }).token })
+    expect(home.data).toMatchObject({ store: { name: '新店铺2222' }, come_in: '0.00', order_num: 0, balance: '0.00' })
+    // the demo store is someone else's
+    expect((home.data as { store: { id: number } }).store.id).not.toBe(1)
+    s.advance(11)
+    expect(await s.post(REG_CODE, { phone })).toMatchObject({ code: 0, msg: '该手机号已注册' })
+  })
+
+  it('refuses a login code for registration', async () => {
+    const code = await codeFor(DEMO.phone)
+    expect(await s.call('login', 'reg', { phone: DEMO.phone, code })).toMatchObject({ code: 0, msg: '验证码错误或已过期' })
+  })
+})
+
+describe('password reset', () => {
+  it('checks the form before spending the code, then replaces the password and ends old sessions', async () => {
+    const phone = '13900000003' // staff03
+    const oldToken = await s.login('staff03', '123456')
+    const code = await codeFor(phone)
+    expect(await s.call('login', 'forget_password', { phone, code, password: 'abcdef1', repassword: 'abcdef2' })).toMatchObject({
+      code: 0,
+      msg: '两次输入的密码不一致',
+    })
+    expect(await s.call('login', 'forget_password', { phone, code, password: 'abc', repassword: 'abc' })).toMatchObject({ code: 0 })
+    expect(await s.call('login', 'forget_password', { phone, code, password: 'abcdef1', repassword: 'abcdef1' })).toMatchObject({
+      code: 1,
+      msg: '重置密码成功',
+    })
+    expect(await homeCode(oldToken)).toBe(-1)
+    expect((await s.call('login', 'index', { account: 'staff03', password: '123456' })).code).toBe(0)
+    expect((await s.call('login', 'index', { account: 'staff03', password: 'abcdef1' })).code).toBe(1)
+  })
+})

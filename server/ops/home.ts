@@ -1,0 +1,54 @@
+/** The `index` group: the home dashboard's figures. */
+import type { Database } from 'better-sqlite3'
+import { AWAITING_PAYMENT_SQL } from '../model/order-codes'
+import { authed, ok, type Family } from '../protocol'
+import { fmtMoney } from '../util/money'
+import { dayStart, dayStartOffset } from '../util/time'
+
+export interface HomeFigures {
+  store: { id: number; name: string; logo: string }
+  come_in: string
+  order_num: number
+  balance: string
+  order_return_num: number
+  pending_income: string
+}
+
+/**
+ * Today's figures: income and payment count over the orders paid today and not refunded,
+ * refunds granted today, the balance, and what awaiting-payment orders still owe.
+ */
+export function homeFigures(db: Database, storeId: number, nowMs: number): HomeFigures {
+  const from = dayStart(nowMs)
+  const to = dayStartOffset(nowMs, 1)
+  const store = db.prepare('SELECT id, name, logo, balance_cents FROM stores WHERE id = ?').get(storeId) as {
+    id: number
+    name: string
+    logo: string
+    balance_cents: number
+  }
+  const paid = db
+    .prepare(
+      `SELECT COALESCE(SUM(amount_cents), 0) AS cents, COUNT(*) AS n FROM orders
+       WHERE store_id = ? AND pay_time >= ? AND pay_time < ? AND status_cancel <> 2`,
+    )
+    .get(storeId, from, to) as { cents: number; n: number }
+  const refunds = db
+    .prepare('SELECT COUNT(*) AS n FROM orders WHERE store_id = ? AND refund_time >= ? AND refund_time < ?')
+    .get(storeId, from, to) as { n: number }
+  const pending = db
+    .prepare(`SELECT COALESCE(SUM(o.amount_cents), 0) AS cents FROM orders o WHERE o.store_id = ? AND ${AWAITING_PAYMENT_SQL}`)
+    .get(storeId) as { cents: number }
+  return {
+    store: { id: store.id, name: store.name, logo: store.logo },
+    come_in: fmtMoney(paid.cents),
+    order_num: paid.n,
+    balance: fmtMoney(store.balance_cents),
+    order_return_num: refunds.n,
+    pending_income: fmtMoney(pending.cents),
+  }
+}
+
+export const index: Family = {
+  index: authed((ctx) => ok(homeFigures(ctx.deps.db, ctx.session.storeId, ctx.now * 1000))),
+}

@@ -1,0 +1,11 @@
+/** Every operation of the protocol, by `do` group and `action` (and the `c=entry` requests by `do` and `type`). */
+import type { Registry } from '../dispatch'
+import { img } from '../uploads'
+import { entry, login } from './accounts'
+import { index } from './home'
+import { store } from './store'
+
+export const registry: Registry = {
+  families: { login, index, store, img },
+  entry,
+}

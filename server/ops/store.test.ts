@@ -1,0 +1,43 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startService, type TestService } from '../test/harness'
+
+let s: TestService
+beforeAll(async () => {
+  s = await startService()
+})
+afterAll(() => s.close())
+
+const devices = () =>
+  s.app.mensavo.db.prepare('SELECT store_id, phone_token, type, d_name FROM devices ORDER BY id').all() as {
+    store_id: number
+    phone_token: string
+    type: number
+    d_name: string
+  }[]
+
+describe('saveDeviceToken', () => {
+  it('registers the device for the token’s store, and a later login elsewhere moves it', async () => {
+    const token = await s.login()
+    expect(await s.call('store', 'add_phone_token', { token, phone_token: 'a1B2-c3_d4', type: 5, d_name: 'Xiaomi' })).toMatchObject({ code: 1 })
+    expect(devices()).toEqual([{ store_id: 1, phone_token: 'a1B2-c3_d4', type: 5, d_name: 'Xiaomi' }])
+
+    s.advance(11)
+    await s.post('&c=entry&do=reg&type=3', { phone: '13655556666' })
+    const reg = await s.call('login', 'reg', { phone: '13655556666', code: await s.smsCode('13655556666') })
+    const other = (reg.data as { token: string }).token
+    await s.call('store', 'add_phone_token', { token: other, phone_token: 'a1B2-c3_d4', type: 1, d_name: 'Browser' })
+    expect(devices()).toEqual([{ store_id: 2, phone_token: 'a1B2-c3_d4', type: 1, d_name: 'Browser' }])
+  })
+
+  it.each([
+    ['empty', ''],
+    ['with a space', 'abc def'],
+    ['with a slash', '../x'],
+    ['longer than 128', 'x'.repeat(129)],
+  ])('refuses an identifier that is %s', async (_name, phone_token) => {
+    const token = await s.login()
+    const before = devices().length
+    expect(await s.call('store', 'add_phone_token', { token, phone_token, type: 1, d_name: 'x' })).toMatchObject({ code: 0, msg: '设备标识无效' })
+    expect(devices()).toHaveLength(before)
+  })
+})

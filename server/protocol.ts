@@ -1,0 +1,91 @@
+/**
+ * The reply envelope and the shape of an operation. Every reply of the protocol is
+ * HTTP 200 with `{code, msg, data}`: 1 success, -1 login token missing/unknown/expired,
+ * anything else a failure whose `msg` the app shows as it is.
+ */
+import type { Database } from 'better-sqlite3'
+import type { Session } from './model/sessions'
+import type { SmsService } from './model/sms'
+import type { PushHub } from './push'
+import type { FailureLimiter } from './util/limiter'
+
+export interface Reply {
+  code: number
+  msg: string
+  data: unknown
+}
+
+export const ok = (data: unknown = null, msg = '操作成功'): Reply => ({ code: 1, msg, data })
+export const fail = (msg: string, data: unknown = null): Reply => ({ code: 0, msg, data })
+export const expired = (): Reply => ({ code: -1, msg: '登录已失效，请重新登录', data: null })
+
+/** Form fields of a request: texts only, first value wins. */
+export type Fields = Record<string, string>
+
+/** A file part of a multipart request, read whole (it is size-capped). */
+export interface UploadedFile {
+  data: Buffer
+  filename: string
+  mimetype: string
+  truncated: boolean
+}
+
+/** What every operation may use; built once per app. */
+export interface Deps {
+  db: Database
+  /** Milliseconds since the Unix epoch. */
+  clock: () => number
+  tokenTtlSeconds: number
+  sms: SmsService
+  /** Wrong passwords per account name. */
+  loginGuard: FailureLimiter
+  push: PushHub
+  uploadsDir: string
+  uploadMaxBytes: number
+  /** Access token that pushes carry for the speech stand-in. */
+  speechToken: string
+  log: (line: string) => void
+}
+
+export interface OpContext {
+  fields: Fields
+  file: UploadedFile | null
+  deps: Deps
+  /** Scheme, host and port the request came to, for absolute addresses in replies. */
+  origin: string
+  now: number
+}
+
+export interface AuthedContext extends OpContext {
+  session: Session
+}
+
+export type OpDef =
+  | { token: false; run: (ctx: OpContext) => Reply | Promise<Reply> }
+  | { token: true; run: (ctx: AuthedContext) => Reply | Promise<Reply> }
+
+/** An operation that needs no login token. */
+export const open = (run: (ctx: OpContext) => Reply | Promise<Reply>): OpDef => ({ token: false, run })
+/** An operation that answers -1 unless a live login token comes with it. */
+export const authed = (run: (ctx: AuthedContext) => Reply | Promise<Reply>): OpDef => ({ token: true, run })
+
+/** Operations of one `do` group, keyed by `action`. */
+export type Family = Record<string, OpDef>
+
+/** A field counts as filled when present and not the empty text. */
+export function filled(fields: Fields, name: string): boolean {
+  return (fields[name] ?? '').trim() !== ''
+}
+
+/** A mobile number is 11 digits beginning with 1. */
+export function validPhone(text: string | undefined): boolean {
+  return /^1\d{10}$/.test(text ?? '')
+}
+
+/** A positive whole-number id field, or null. */
+export function idField(fields: Fields, name: string): number | null {
+  const raw = (fields[name] ?? '').trim()
+  if (!/^\d{1,12}$/.test(raw)) return null
+  const n = Number(raw)
+  return n > 0 ? n : null
+}

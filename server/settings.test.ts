@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest'
+import { readSettings } from './settings'
+
+describe('readSettings', () => {
+  it('has the documented defaults', () => {
+    expect(readSettings({})).toEqual({
+      port: 8787,
+      host: '127.0.0.1',
+      dbPath: '.data/mensavo.db',
+      uploadsDir: '.data/uploads',
+      staticDir: 'dist',
+      tokenTtlSeconds: 604800,
+      demo: { account: 'demo', password: 'mensavo123', phone: '13800138000' },
+      demoPasswordFromEnv: false,
+    })
+  })
+
+  it('reads every setting from the environment', () => {
+    const s = readSettings({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      MENSAVO_DB: ':memory:',
+      MENSAVO_UPLOADS: '/tmp/u',
+      MENSAVO_STATIC: 'build',
+      MENSAVO_TOKEN_TTL: '60',
+      MENSAVO_DEMO_ACCOUNT: 'boss',
+      MENSAVO_DEMO_PASSWORD: 'secret-1',
+      MENSAVO_DEMO_PHONE: '13911112222',
+    })
+    expect(s).toMatchObject({ port: 9000, host: '0.0.0.0', dbPath: ':memory:', uploadsDir: '/tmp/u', staticDir: 'build', tokenTtlSeconds: 60 })
+    expect(s.demo).toEqual({ account: 'boss', password: 'secret-1', phone: '13911112222' })
+    expect(s.demoPasswordFromEnv).toBe(true)
+  })
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['MENSAVO_TOKEN_TTL', '-5'],
+    ['MENSAVO_TOKEN_TTL', '1.5'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(name)
+  })
+})

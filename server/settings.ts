@@ -1,0 +1,56 @@
+/** Settings of the sandbox service, read from the environment with defaults. */
+export interface DemoMerchant {
+  account: string
+  password: string
+  phone: string
+}
+
+export interface Settings {
+  port: number
+  host: string
+  dbPath: string
+  uploadsDir: string
+  staticDir: string
+  tokenTtlSeconds: number
+  demo: DemoMerchant
+  /** Whether the demo password came from the environment (for the start-up print). */
+  demoPasswordFromEnv: boolean
+}
+
+export const DEFAULT_DEMO: DemoMerchant = {
+  account: 'demo',
+  password: 'mensavo123',
+  phone: '13800138000',
+}
+
+export const DEFAULT_TOKEN_TTL = 604800
+
+function positiveInt(raw: string | undefined, fallback: number, name: string): number {
+  if (raw === undefined || raw.trim() === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number, got "${raw}"`)
+  return n
+}
+
+function text(raw: string | undefined, fallback: string): string {
+  return raw === undefined || raw.trim() === '' ? fallback : raw.trim()
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = positiveInt(env.PORT, 8787, 'PORT')
+  if (port > 65535) throw new Error(`PORT out of range: ${port}`)
+  return {
+    port,
+    host: text(env.HOST, '127.0.0.1'),
+    dbPath: text(env.MENSAVO_DB, '.data/mensavo.db'),
+    uploadsDir: text(env.MENSAVO_UPLOADS, '.data/uploads'),
+    staticDir: text(env.MENSAVO_STATIC, 'dist'),
+    tokenTtlSeconds: positiveInt(env.MENSAVO_TOKEN_TTL, DEFAULT_TOKEN_TTL, 'MENSAVO_TOKEN_TTL'),
+    demo: {
+      account: text(env.MENSAVO_DEMO_ACCOUNT, DEFAULT_DEMO.account),
+      password: env.MENSAVO_DEMO_PASSWORD ? env.MENSAVO_DEMO_PASSWORD : DEFAULT_DEMO.password,
+      phone: text(env.MENSAVO_DEMO_PHONE, DEFAULT_DEMO.phone),
+    },
+    demoPasswordFromEnv: Boolean(env.MENSAVO_DEMO_PASSWORD),
+  }
+}

@@ -1,0 +1,64 @@
+/** Builds the service on an in-memory database for tests, with a clock the test moves. */
+import type { FastifyInstance } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp, type BuildOptions } from '../app'
+import type { Reply } from '../protocol'
+
+export const DEMO = { account: 'demo', password: 'mensavo123', phone: '13800138000' }
+export const BASE = '/app/index.php?i=1&m=mv_desk&c=adminapi'
+export const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
+
+export interface TestService {
+  app: FastifyInstance
+  /** Moves the service's clock forward. */
+  advance: (seconds: number) => void
+  nowMs: () => number
+  /** POST a form to `do`/`action`. */
+  call: (group: string, action: string, fields?: Record<string, string | number>) => Promise<Reply>
+  /** POST a form to any query suffix (e.g. the SMS-code requests). */
+  post: (suffix: string, fields?: Record<string, string | number>) => Promise<Reply>
+  /** Signs in the demo merchant and answers the token. */
+  login: (account?: string, password?: string) => Promise<string>
+  /** The code the sandbox "sent" to a phone. */
+  smsCode: (phone: string) => Promise<string>
+  close: () => Promise<void>
+}
+
+export async function startService(opts: Partial<BuildOptions> = {}): Promise<TestService> {
+  let now = opts.clock ? opts.clock() : Date.now()
+  const uploadsDir = mkdtempSync(join(tmpdir(), 'mensavo-test-'))
+  const app = await buildApp({ dbPath: ':memory:', uploadsDir, demo: DEMO, log: () => {}, ...opts, clock: () => now })
+  const post = async (suffix: string, fields: Record<string, string | number> = {}) => {
+    const payload = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+    const res = await app.inject({ method: 'POST', url: BASE + suffix, payload, headers: FORM })
+    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`)
+    return res.json() as Reply
+  }
+  const call = (group: string, action: string, fields?: Record<string, string | number>) =>
+    post(`&do=${group}&action=${action}`, fields)
+  return {
+    app,
+    advance: (seconds) => {
+      now += seconds * 1000
+    },
+    nowMs: () => now,
+    call,
+    post,
+    login: async (account = DEMO.account, password = DEMO.password) => {
+      const r = await call('login', 'index', { account, password })
+      if (r.code !== 1) throw new Error(`login failed: ${r.msg}`)
+      return (r.data as { token: string }).token
+    },
+    smsCode: async (phone) => {
+      const res = await app.inject({ method: 'GET', url: `/__sandbox/sms-code?phone=${phone}` })
+      if (res.statusCode !== 200) throw new Error(`no code for ${phone}`)
+      return (res.json() as { code: string }).code
+    },
+    close: async () => {
+      await app.close()
+      rmSync(uploadsDir, { recursive: true, force: true })
+    },
+  }
+}
