@@ -11,6 +11,8 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
+          // Local-time conversions are checked as on a phone in UTC+8.
+          env: { TZ: 'Asia/Shanghai' },
           server: { deps: { inline: ['vant'] } },
         },
       },

@@ -1,0 +1,117 @@
+import type { HttpOutcome, HttpRequest, ImageInfo, ProtectedStore, UploadRequest } from '../platform/ports'
+import { installPlatform, type Platform } from '../platform/runtime'
+import { MemoryKeyValueStore, RecordingUi } from '../bluetooth/testing/fakes'
+
+export { MemoryKeyValueStore, RecordingUi }
+
+/** The protected store as a Map; `flush` has nothing to wait for. */
+export class MemoryProtectedStore implements ProtectedStore {
+  readonly map = new Map<string, string>()
+  async load(): Promise<void> {}
+  get(key: string): string | undefined {
+    return this.map.get(key)
+  }
+  set(key: string, value: string): void {
+    this.map.set(key, value)
+  }
+  remove(key: string): void {
+    this.map.delete(key)
+  }
+  clear(): void {
+    this.map.clear()
+  }
+  async flush(): Promise<void> {}
+}
+
+interface PendingRequest {
+  req: HttpRequest | UploadRequest
+  resolve: (outcome: HttpOutcome) => void
+}
+
+/**
+ * HTTP that answers when the test says so, so replies can arrive in any order.
+ * `reply`/`fail` settle the oldest outstanding request unless an index is given.
+ */
+export class FakeHttp {
+  readonly sent: Array<HttpRequest | UploadRequest> = []
+  private pending: PendingRequest[] = []
+
+  request(req: HttpRequest): Promise<HttpOutcome> {
+    return this.enqueue(req)
+  }
+
+  upload(req: UploadRequest): Promise<HttpOutcome> {
+    return this.enqueue(req)
+  }
+
+  get outstanding(): number {
+    return this.pending.length
+  }
+
+  /** The fields of a form-encoded request. */
+  form(i = this.sent.length - 1): Record<string, string> {
+    const req = this.sent[i] as HttpRequest
+    return Object.fromEntries(new URLSearchParams(req.body ?? ''))
+  }
+
+  async reply(body: unknown, index = 0): Promise<void> {
+    const text = typeof body === 'string' ? body : JSON.stringify(body)
+    await this.settle(index, { kind: 'reply', status: 200, text })
+  }
+
+  async fail(reason: 'timeout' | 'network' = 'network', index = 0): Promise<void> {
+    await this.settle(index, { kind: 'failed', reason })
+  }
+
+  private enqueue(req: HttpRequest | UploadRequest): Promise<HttpOutcome> {
+    this.sent.push(req)
+    return new Promise((resolve) => this.pending.push({ req, resolve }))
+  }
+
+  private async settle(index: number, outcome: HttpOutcome): Promise<void> {
+    const [p] = this.pending.splice(index, 1)
+    if (!p) throw new Error('no outstanding request')
+    p.resolve(outcome)
+    // let the transport's continuation run
+    await Promise.resolve()
+    await Promise.resolve()
+  }
+}
+
+export interface FakePlatform extends Platform {
+  kv: MemoryKeyValueStore
+  secure: MemoryProtectedStore
+  http: FakeHttp
+  ui: RecordingUi
+  dialled: string[]
+  quits: number
+}
+
+/** Installs a platform of fakes and returns it. */
+export function installFakePlatform(opts: { brand?: string; pushId?: string } = {}): FakePlatform {
+  const dialled: string[] = []
+  const p: FakePlatform = {
+    kv: new MemoryKeyValueStore(),
+    secure: new MemoryProtectedStore(),
+    http: new FakeHttp(),
+    ui: new RecordingUi(),
+    device: { brand: () => opts.brand ?? 'Google' },
+    dialler: { call: (n) => void dialled.push(n) },
+    clipboard: { write: async () => true },
+    app: {
+      quit: () => void (p.quits += 1),
+      restart: () => undefined,
+      persistStorage: async () => true,
+    },
+    push: { clientId: () => opts.pushId ?? 'push-id-1' },
+    images: {
+      info: async (path: string): Promise<ImageInfo | null> => (path.startsWith('bad') ? null : { width: 4, height: 3, path }),
+      toJpegDataUrl: async () => 'data:image/jpeg;base64,AAAA',
+    },
+    backKey: { onBackKey: () => undefined },
+    dialled,
+    quits: 0,
+  }
+  installPlatform(p)
+  return p
+}
