@@ -6,13 +6,23 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { createPlatform } from './platform'
 import { installPlatform } from './platform/runtime'
-import { shell } from './shell'
+import { createBluetoothLink } from './bluetooth'
+import { installServices } from './services'
+import { shell, stopCurrentPullDownRefresh } from './shell'
 import './styles/app.css'
 
 async function boot(): Promise<void> {
   const platform = await createPlatform()
   installPlatform(platform)
   void platform.app.persistStorage()
+  installServices({
+    bluetooth: createBluetoothLink({
+      ble: platform.bluetooth,
+      kv: platform.kv,
+      ui: platform.ui,
+      stopPullDownRefresh: stopCurrentPullDownRefresh,
+    }),
+  })
   platform.backKey.onBackKey(() => {
     if (!shell.ended.value) shell.pressBack()
   })

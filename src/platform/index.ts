@@ -5,6 +5,7 @@ import { FetchHttp } from './web/FetchHttp'
 import { IndexedDbProtectedStore } from './web/IndexedDbProtectedStore'
 import { LocalKeyValueStore } from './web/LocalKeyValueStore'
 import { PictureFiles } from './web/PictureFiles'
+import { WebBluetoothAdapter } from './web/WebBluetoothAdapter'
 import {
   BrowserClipboard,
   BrowserDeviceInfo,
@@ -33,6 +34,7 @@ export async function createPlatform(): Promise<Platform> {
     push: new InstallationPushId(kv),
     images: new CanvasImages(),
     backKey: new HistoryBackKey(),
+    bluetooth: new WebBluetoothAdapter(),
   }
   if (config.devices === 'sim') {
     // Simulated devices load only in builds that ask for them.

@@ -1,6 +1,7 @@
 import type {
   AppLifecyclePort,
   BackKeyPort,
+  BluetoothPort,
   ClipboardPort,
   DeviceInfoPort,
   DiallerPort,
@@ -24,6 +25,7 @@ export interface Platform {
   app: AppLifecyclePort
   push: PushPort
   backKey: BackKeyPort
+  bluetooth: BluetoothPort
   images: ImagePort
 }
 

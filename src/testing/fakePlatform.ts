@@ -1,6 +1,7 @@
 import type { HttpOutcome, HttpRequest, ImageInfo, ProtectedStore, UploadRequest } from '../platform/ports'
 import { installPlatform, type Platform } from '../platform/runtime'
 import { MemoryKeyValueStore, RecordingUi } from '../bluetooth/testing/fakes'
+import { FakeBluetooth } from '../bluetooth/testing/FakeBluetooth'
 
 export { MemoryKeyValueStore, RecordingUi }
 
@@ -109,6 +110,7 @@ export function installFakePlatform(opts: { brand?: string; pushId?: string } = 
       toJpegDataUrl: async () => 'data:image/jpeg;base64,AAAA',
     },
     backKey: { onBackKey: () => undefined },
+    bluetooth: new FakeBluetooth(),
     dialled,
     quits: 0,
   }

@@ -1,9 +1,10 @@
 import type { Platform } from '../runtime'
+import { startSimBluetooth } from './startSimBluetooth'
 
 /**
- * Replaces the devices a desk machine lacks with simulated ones. Each simulated device
- * joins here as it is written.
+ * Replaces the devices a desk machine lacks with simulated ones. Only builds with
+ * simulated devices load this module.
  */
 export async function applySimDevices(platform: Platform): Promise<void> {
-  void platform
+  platform.bluetooth = startSimBluetooth()
 }
