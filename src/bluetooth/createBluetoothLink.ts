@@ -162,7 +162,11 @@ export function createBluetoothLink(deps: BluetoothLinkDeps): BluetoothLink {
           return
         }
         let waiting = true
-        let limit: ReturnType<typeof setTimeout> | undefined
+        const limit = setTimeout(() => {
+          run.cancel()
+          endWait()
+          plain(NO_PRINTER_SERVICE_TEXT)
+        }, LOOK_UP_LIMIT_MS)
         const endWait = (): boolean => {
           if (!waiting) return false
           waiting = false
@@ -182,11 +186,6 @@ export function createBluetoothLink(deps: BluetoothLinkDeps): BluetoothLink {
             if (endWait() && noService) plain(NO_PRINTER_SERVICE_TEXT)
           },
         )
-        limit = setTimeout(() => {
-          run.cancel()
-          endWait()
-          plain(NO_PRINTER_SERVICE_TEXT)
-        }, LOOK_UP_LIMIT_MS)
       })
     },
 

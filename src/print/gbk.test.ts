@@ -21,6 +21,7 @@ describe('encodeGbk', () => {
     ['€', '3f'], // single byte 0x80 in some GBK variants: not a two-byte code
     ['😀', '3f 3f'], // each half of a surrogate pair
     ['\u00a0', '3f'],
+    ['\ue5e5', '3f'], // private use
     ['a\u0000\u001b\u001f\u007fb', '61 62'], // control characters never reach the printer
   ])('%j → %s', (text, bytes) => {
     expect(hex(encodeGbk(text))).toBe(bytes)
@@ -30,9 +31,20 @@ describe('encodeGbk', () => {
     expect(gbkTable()).toBe(gbkTable())
   })
 
-  it('agrees with iconv-lite on every two-byte character and round-trips through the decoder', () => {
+  it('round-trips every character it encodes through the decoder', () => {
     const decoder = new TextDecoder('gbk')
-    const encodable = fc.integer({ min: 0x80, max: 0xffff }).filter((c) => gbkTable()[c] !== 0).map((c) => String.fromCharCode(c))
+    const text: string[] = []
+    for (let c = 0x80; c <= 0xffff; c++) if (gbkTable()[c] !== 0) text.push(String.fromCharCode(c))
+    expect(text.length).toBeGreaterThan(21000)
+    expect(decoder.decode(encodeGbk(text.join('')))).toBe(text.join(''))
+  })
+
+  it('agrees with iconv-lite on the characters receipts are made of', () => {
+    // Rare characters (radicals, a few extension-A ideographs) differ between decoders' GBK
+    // tables; ideographs, CJK punctuation and full-width forms do not.
+    const decoder = new TextDecoder('gbk')
+    const ranges = [[0x4e00, 0x9fa5], [0x3000, 0x3017], [0xff01, 0xff5e], [0xffe0, 0xffe5]]
+    const encodable = fc.constantFrom(...ranges).chain(([lo, hi]) => fc.integer({ min: lo, max: hi })).filter((c) => gbkTable()[c] !== 0).map((c) => String.fromCharCode(c))
     fc.assert(
       fc.property(fc.array(fc.oneof(encodable, fc.constantFrom('a', '1', ' ')), { maxLength: 20 }), (chars) => {
         const text = chars.join('')

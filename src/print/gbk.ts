@@ -3,7 +3,7 @@
  * unit goes through a two-byte table that is built once, on first use, by decoding
  * every GBK pair with the platform's own `TextDecoder('gbk')`, so the table adds
  * nothing to the bundle. A code unit GBK cannot encode (and each half of a character
- * outside the BMP) becomes "?".
+ * outside the BMP, and each private-use character) becomes "?".
  */
 
 const QUESTION = 0x3f
@@ -61,7 +61,9 @@ export function buildGbkTable(): GbkTable {
 
 function put(out: GbkTable, code: number, pair: number): void {
   // The first pair of a character is its encoding, as in the standard GBK encoder.
-  if (code >= 0x80 && code !== 0xfffd && out[code] === 0) out[code] = pair
+  // Private-use characters have no agreed glyph (decoders even disagree on them).
+  const privateUse = code >= 0xe000 && code <= 0xf8ff
+  if (code >= 0x80 && code !== 0xfffd && !privateUse && out[code] === 0) out[code] = pair
 }
 
 /** The shared table, built on first call. */
