@@ -89,3 +89,25 @@ export function idField(fields: Fields, name: string): number | null {
   const n = Number(raw)
   return n > 0 ? n : null
 }
+
+export const PAGE_SIZE = 12
+
+/** The page number of a list request: from 1; a missing or unreadable one reads as 1. */
+export function pageField(fields: Fields): number {
+  const n = Number((fields.page ?? '').trim())
+  return Number.isInteger(n) && n >= 1 && n <= 100_000 ? n : 1
+}
+
+/** A time filter in Unix seconds: empty means open (null); anything but whole seconds is undefined. */
+export function secondsField(fields: Fields, name: string): number | null | undefined {
+  const raw = (fields[name] ?? '').trim()
+  if (raw === '') return null
+  return /^\d{1,11}$/.test(raw) ? Number(raw) : undefined
+}
+
+/** A whole-number code field: empty reads as 0; anything unreadable is undefined. */
+export function codeField(fields: Fields, name: string): number | undefined {
+  const raw = (fields[name] ?? '').trim()
+  if (raw === '') return 0
+  return /^\d{1,3}$/.test(raw) ? Number(raw) : undefined
+}

@@ -19,7 +19,7 @@ type Script =
 
 /** Today's orders, one of every state a screen can show. */
 const TODAY: [OrderType, Script][] = [
-  [4, 'paid'], [4, 'paid'], [4, 'cancelWaiting'], [4, 'cancelWaiting'], [4, 'delivering'], [4, 'placed'],
+  [4, 'paid'], [4, 'paid'], [4, 'cancelWaiting'], [4, 'cancelWaiting'], [4, 'cancelWaiting'], [4, 'delivering'], [4, 'placed'],
   [4, 'accepted'], [4, 'refunded'], [1, 'toServe'], [1, 'served'], [2, 'toServe'], [3, 'unpaid'], [3, 'paidDone'],
 ]
 const PAST_DAYS = 4

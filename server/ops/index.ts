@@ -3,9 +3,10 @@ import type { Registry } from '../dispatch'
 import { img } from '../uploads'
 import { entry, login } from './accounts'
 import { index } from './home'
+import { order } from './orders'
 import { store } from './store'
 
 export const registry: Registry = {
-  families: { login, index, store, img },
+  families: { login, index, store, order, img },
   entry,
 }

@@ -1,0 +1,103 @@
+/** The `order` group: the order book, order detail, refund answers, riders and dispatch. */
+import { NO_ORDER, answerRefund, dispatchOrder, type Dispatch } from '../model/order-actions'
+import { isOrderType } from '../model/order-codes'
+import { listOrders, loadOrder, orderDetail, type OrderFilter } from '../model/order-views'
+import { authed, codeField, fail, filled, idField, ok, pageField, secondsField, validPhone, type Family, type Fields, type Reply } from '../protocol'
+
+const BAD_TIME = '时间格式错误'
+
+function timeRange(fields: Fields): { from: number | null; to: number | null } | Reply {
+  const from = secondsField(fields, 'start_time')
+  const to = secondsField(fields, 'end_time')
+  if (from === undefined || to === undefined) return fail(BAD_TIME)
+  return { from, to }
+}
+
+const orderList = authed((ctx) => {
+  const type = codeField(ctx.fields, 'order_type')
+  const status = codeField(ctx.fields, 'status')
+  if (type === undefined || (type !== 0 && !isOrderType(type))) return fail('订单类型错误')
+  if (status === undefined) return fail('订单状态错误')
+  const range = timeRange(ctx.fields)
+  if ('code' in range) return range
+  const filter: OrderFilter = { type, status, ...range }
+  return ok(listOrders(ctx.deps.db, ctx.session.storeId, filter, pageField(ctx.fields)))
+})
+
+const awaitingPayment = authed((ctx) => {
+  const range = timeRange(ctx.fields)
+  if ('code' in range) return range
+  const filter: OrderFilter = { type: 0, status: 0, ...range, awaitingPayment: true }
+  return ok(listOrders(ctx.deps.db, ctx.session.storeId, filter, pageField(ctx.fields)))
+})
+
+const orderInfo = authed((ctx) => {
+  const id = idField(ctx.fields, 'id')
+  const type = codeField(ctx.fields, 'order_type') ?? 0
+  const found = id === null ? null : loadOrder(ctx.deps.db, ctx.session.storeId, id, type)
+  return found ? ok(orderDetail(found.order, found.items)) : fail(NO_ORDER)
+})
+
+const dealWmOrder = authed((ctx) => {
+  const id = idField(ctx.fields, 'order_id')
+  if (id === null) return fail(NO_ORDER)
+  const answer = ctx.fields.status
+  if (answer !== '2' && answer !== '3') return fail('处理方式错误')
+  const refused = answerRefund(ctx.deps.db, ctx.session.storeId, id, answer === '2', ctx.now)
+  if (refused) return fail(refused)
+  return ok(null, answer === '2' ? '已退款' : '已拒绝退款')
+})
+
+const shopperList = authed((ctx) =>
+  ok(ctx.deps.db.prepare('SELECT id, name, phone FROM riders WHERE store_id = ? ORDER BY id').all(ctx.session.storeId)),
+)
+
+const createShopper = authed((ctx) => {
+  const name = (ctx.fields.name ?? '').trim()
+  const phone = (ctx.fields.phone ?? '').trim()
+  if (!name) return fail('请输入配送员姓名')
+  if (name.length > 20) return fail('配送员姓名不能超过20个字')
+  if (!validPhone(phone)) return fail('请输入有效的手机号')
+  const { db } = ctx.deps
+  const taken = db.prepare('SELECT 1 FROM riders WHERE store_id = ? AND phone = ?').get(ctx.session.storeId, phone)
+  if (taken) return fail('该配送员已存在')
+  const id = Number(
+    db.prepare('INSERT INTO riders (store_id, name, phone, created_at) VALUES (?, ?, ?, ?)').run(ctx.session.storeId, name, phone, ctx.now)
+      .lastInsertRowid,
+  )
+  return ok({ id, name, phone }, '保存成功')
+})
+
+function dispatchOf(fields: Fields): Dispatch | Reply {
+  const mode = (fields.delivery_type ?? '').trim()
+  if (mode === '0') {
+    if (!filled(fields, 'pei_name')) return fail('请输入配送员姓名')
+    if (!validPhone(fields.pei_phone)) return fail('请输入有效的手机号')
+    return { mode: 0, riderName: fields.pei_name.trim().slice(0, 20), riderPhone: fields.pei_phone }
+  }
+  if (mode === '1') {
+    if (!filled(fields, 'express')) return fail('请输入快递名称')
+    if (!filled(fields, 'express_no')) return fail('请输入快递单号')
+    return { mode: 1, express: fields.express.trim().slice(0, 40), expressNo: fields.express_no.trim().slice(0, 40) }
+  }
+  return fail('请选择配送方式')
+}
+
+const shopOrder = authed((ctx) => {
+  const id = idField(ctx.fields, 'id')
+  if (id === null) return fail(NO_ORDER)
+  const d = dispatchOf(ctx.fields)
+  if ('code' in d) return d
+  const refused = dispatchOrder(ctx.deps.db, ctx.session.storeId, id, d, ctx.now)
+  return refused ? fail(refused) : ok(null, '配送成功')
+})
+
+export const order: Family = {
+  index: orderList,
+  order_info: orderInfo,
+  deal_wm_cancel_order: dealWmOrder,
+  wm_wait_order: awaitingPayment,
+  get_wm_peisong: shopperList,
+  add_wm_peisong: createShopper,
+  wm_order_send: shopOrder,
+}
