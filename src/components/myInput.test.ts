@@ -92,7 +92,7 @@ describe('myInput', () => {
   })
 
   it('a picker row shows the placeholder, opens the picker and reports input then pickerChange', async () => {
-    p.ui.pick = async () => '2026-12-23'
+    p.ui.pick = async (): Promise<string | null> => '2026-12-23'
     const w = mount(MyInput, { props: { picker: 'date', placeholder: '开始日期' } })
     expect(w.text()).toContain('开始日期')
     await w.find('[role="button"]').trigger('click')

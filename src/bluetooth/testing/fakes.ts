@@ -54,7 +54,7 @@ export class RecordingUi implements UiPort {
     return Promise.resolve(this.sheetAnswer)
   }
 
-  pick(_mode: PickerMode, _current: string) {
+  pick(_mode: PickerMode, _current: string): Promise<string | null> {
     return Promise.resolve(null)
   }
 

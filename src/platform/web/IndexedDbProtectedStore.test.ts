@@ -1,9 +1,8 @@
 import { IDBFactory } from 'fake-indexeddb'
-import { webcrypto } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { IndexedDbProtectedStore } from './IndexedDbProtectedStore'
 
-const cryptoImpl = webcrypto as unknown as Crypto
+const cryptoImpl = globalThis.crypto
 
 function storeOn(indexedDB: IDBFactory): IndexedDbProtectedStore {
   return new IndexedDbProtectedStore({ indexedDB, crypto: cryptoImpl, dbName: 'p' })
@@ -36,7 +35,6 @@ describe('protected store in the browser', () => {
 
     const disk = JSON.stringify(await rawEntries(idb), (_k, v) => (v instanceof Uint8Array || v instanceof ArrayBuffer ? Array.from(new Uint8Array(v)) : v))
     expect(disk).not.toContain('secret-token-123')
-    expect(Buffer.from(disk).includes(Buffer.from('secret-token-123'))).toBe(false)
 
     const second = storeOn(idb)
     await second.load()
