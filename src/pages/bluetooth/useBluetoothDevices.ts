@@ -1,0 +1,99 @@
+import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
+import type { BluetoothLink } from '../../bluetooth'
+import type { BleDevice, UiPort } from '../../platform/ports'
+import { TEST_ORDER } from './testOrder'
+
+export const SEARCH_WINDOW_MS = 5000
+export const DEVICE_ACTIONS = ['连接', '断开', '删除', '测试打印'] as const
+
+/** One row of the devices screen, as shown. */
+export interface DeviceRow {
+  deviceId: string
+  name: string
+  signal: string
+  services: string
+  connected: boolean
+}
+
+export interface BluetoothDevicesOptions {
+  link: BluetoothLink
+  ui: UiPort
+  /** A delay that dies with the screen. */
+  later: (ms: number, fn: () => void) => void
+  /** Ends the screen's pull-down indicator. */
+  stopPullDownRefresh?: () => void
+}
+
+export interface BluetoothDevices {
+  rows: ComputedRef<DeviceRow[]>
+  /** True once a search has ended with nothing found. */
+  noResult: Ref<boolean>
+  /** The device the screen treats as connected (only its id counts). */
+  connectedId: Ref<string>
+  /** The pull-down refresh: a new search of 5 s. */
+  search(): void
+  /** A tap on a row: the action sheet and what the chosen action does. */
+  choose(deviceId: string): Promise<void>
+}
+
+export function deviceRow(device: BleDevice, connectedId: string): DeviceRow {
+  const rssi = Number(device.RSSI) || 0
+  const uuids = Array.isArray(device.advertisServiceUUIDs) ? device.advertisServiceUUIDs : []
+  return {
+    deviceId: device.deviceId,
+    name: device.name || '未知',
+    signal: `信号强度: ${rssi}dBm (${Math.max(100 + rssi, 0)}%)`,
+    services: `Service数量: ${uuids.length}`,
+    connected: connectedId !== '' && connectedId === device.deviceId,
+  }
+}
+
+/** The state and actions of the Bluetooth devices screen. */
+export function useBluetoothDevices(options: BluetoothDevicesOptions): BluetoothDevices {
+  const { link, ui, later } = options
+  const devices = shallowRef<BleDevice[]>([])
+  const noResult = ref(false)
+  const connectedId = ref('')
+
+  function search(): void {
+    devices.value = []
+    noResult.value = false
+    link.searchBluetoothDevice(SEARCH_WINDOW_MS, (found) => {
+      options.stopPullDownRefresh?.()
+      devices.value = found
+      link.getConnectedDevice((device) => {
+        connectedId.value = device?.deviceId ?? ''
+      })
+    })
+    // Set after the search's own window timer, so it fires after it: only an empty result shows the empty state.
+    later(SEARCH_WINDOW_MS, () => {
+      if (devices.value.length === 0) noResult.value = true
+    })
+  }
+
+  async function choose(deviceId: string): Promise<void> {
+    const action = await ui.actionSheet([...DEVICE_ACTIONS])
+    if (action === null) return
+    switch (DEVICE_ACTIONS[action]) {
+      case '连接':
+        link.connectBluetoothDevice(deviceId, true, (printer) => {
+          connectedId.value = printer.deviceId
+        })
+        break
+      case '断开':
+        link.unconnectBluetoothDevice(deviceId, () => {
+          connectedId.value = ''
+        })
+        break
+      case '删除':
+        devices.value = devices.value.filter((d) => d.deviceId !== deviceId)
+        break
+      case '测试打印':
+        link.writeBLECharacteristicValue(TEST_ORDER)
+        break
+    }
+  }
+
+  const rows = computed(() => devices.value.map((d) => deviceRow(d, connectedId.value)))
+  return { rows, noResult, connectedId, search, choose }
+}
