@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform'
+import { mountPage, openPaths } from '../../testing/mountPage'
+import { TOKEN_KEY } from '../../storage'
+import Regist from './index.vue'
+import FindPassword from '../find-password/index.vue'
+
+let p: FakePlatform
+beforeEach(() => {
+  vi.useFakeTimers()
+  p = installFakePlatform()
+})
+afterEach(() => vi.useRealTimers())
+
+async function fill(w: ReturnType<typeof mountPage>['wrapper'], rows: Record<string, string>): Promise<void> {
+  vi.advanceTimersByTime(150)
+  for (const [row, text] of Object.entries(rows)) await w.find(`[data-test="${row}"] input`).setValue(text)
+}
+
+describe('registration', () => {
+  it('stores the token only after 1500 ms, just before home replaces every page', async () => {
+    const { wrapper } = mountPage(Regist, 'pages/regist/index')
+    await fill(wrapper, { mobile: '13912345678', 'vcode-row': '123456' })
+    await wrapper.find('[data-test="submit"]').trigger('click')
+    expect(p.http.form()).toEqual({ phone: '13912345678', code: '123456' })
+    await p.http.reply({ code: 1, msg: '', data: { token: 'REG' } })
+    expect(p.ui.toasts()).toEqual([{ title: '注册成功！', icon: 'success' }])
+    vi.advanceTimersByTime(1499)
+    expect(p.secure.get(TOKEN_KEY)).toBeUndefined()
+    vi.advanceTimersByTime(1)
+    expect(p.secure.get(TOKEN_KEY)).toBe('REG')
+    expect(openPaths()).toEqual(['pages/index/index'])
+    // registration registers no device and remembers no form
+    expect(p.http.sent).toHaveLength(1)
+    expect(p.kv.keys()).toEqual([])
+  })
+
+  it('with an empty code shows the check and sends nothing', async () => {
+    const { wrapper } = mountPage(Regist, 'pages/regist/index')
+    await fill(wrapper, { mobile: '13912345678' })
+    await wrapper.find('[data-test="submit"]').trigger('click')
+    expect(p.ui.titles()).toEqual(['请输入验证码'])
+    expect(p.http.sent).toEqual([])
+  })
+})
+
+describe('password reset', () => {
+  it('refuses two different passwords and keeps the rows', async () => {
+    const { wrapper } = mountPage(FindPassword, 'pages/find-password/index')
+    await fill(wrapper, { mobile: '13912345678', 'vcode-row': '1', password: 'a1', cpassword: 'a2' })
+    await wrapper.find('[data-test="submit"]').trigger('click')
+    expect(p.ui.titles()).toEqual(['两次输入的密码不一致'])
+    expect(p.http.sent).toEqual([])
+    expect((wrapper.find('[data-test="cpassword"] input').element as HTMLInputElement).value).toBe('a2')
+  })
+
+  it('resets with the login code and goes back 1500 ms after the success toast', async () => {
+    const { wrapper } = mountPage(FindPassword, 'pages/find-password/index')
+    await fill(wrapper, { mobile: '13912345678', 'vcode-row': '1', password: 'n', cpassword: 'n' })
+    await wrapper.find('[data-test="submit"]').trigger('click')
+    expect(p.http.form()).toEqual({ phone: '13912345678', code: '1', password: 'n', repassword: 'n' })
+    await p.http.reply({ code: 1, msg: '', data: null })
+    await nextTick()
+    expect(p.ui.titles()).toEqual(['重置密码成功！'])
+    vi.advanceTimersByTime(1500)
+    expect(openPaths()).toEqual(['pages/index/index'])
+  })
+})
