@@ -14,6 +14,8 @@ import { registry } from './ops'
 import { fail, type Deps } from './protocol'
 import { PushHub, registerPushRoutes } from './push'
 import { registerSandboxRoutes } from './sandbox'
+import { registerCustomerRoutes } from './customer/routes'
+import { registerSpeechRoutes } from './speech'
 import { checkOrigins, registerSecurityHeaders, securityHeaders } from './security'
 import { DEFAULT_DEMO, DEFAULT_TOKEN_TTL, type DemoMerchant } from './settings'
 import { registerStatic } from './static'
@@ -106,7 +108,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   registerProtocol(app, deps, registry)
   registerUploadRoutes(app, uploadsDir)
   registerPushRoutes(app, push, securityHeaders(extraOrigins))
-  registerSandboxRoutes(app, deps)
+  const demoAccount = (opts.demo ?? DEFAULT_DEMO).account
+  registerSandboxRoutes(app, deps, demoAccount)
+  registerSpeechRoutes(app, deps.speechToken)
+  registerCustomerRoutes(app, deps, demoAccount)
   await registerStatic(app, opts.staticDir)
   return app
 }

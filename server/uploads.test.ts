@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BASE, startService, type TestService } from './test/harness'
+import { BASE, signedIn, type TestService } from './test/harness'
 import { solidPng } from './util/png'
 
 let s: TestService
 let token: string
 beforeAll(async () => {
-  s = await startService({ uploadMaxBytes: 64 * 1024 })
-  token = await s.login()
+  ;({ s, token } = await signedIn({ uploadMaxBytes: 64 * 1024 }))
 })
 afterAll(() => s.close())
 

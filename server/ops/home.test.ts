@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { placeOrder } from '../model/orders'
-import { startService, type TestService } from '../test/harness'
+import { signedIn, type TestService } from '../test/harness'
 import { fmtMoney } from '../util/money'
 
 // Mid-afternoon, so "today" holds a good share of the seeded orders.
@@ -9,8 +9,7 @@ const NOON = new Date(2025, 2, 14, 15, 30).getTime()
 let s: TestService
 let token: string
 beforeAll(async () => {
-  s = await startService({ clock: () => NOON })
-  token = await s.login()
+  ;({ s, token } = await signedIn({ clock: () => NOON }))
 })
 afterAll(() => s.close())
 

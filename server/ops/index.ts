@@ -3,10 +3,11 @@ import type { Registry } from '../dispatch'
 import { img } from '../uploads'
 import { entry, login } from './accounts'
 import { index } from './home'
+import { message } from './message'
 import { order } from './orders'
 import { store } from './store'
 
 export const registry: Registry = {
-  families: { login, index, store, order, img },
+  families: { login, index, store, order, message, img },
   entry,
 }

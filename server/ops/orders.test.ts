@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { requestCancel } from '../model/order-actions'
 import { placeOrder } from '../model/orders'
-import { startService, type TestService } from '../test/harness'
+import { signedIn, type TestService } from '../test/harness'
 import { fmtMoney } from '../util/money'
 
 const NOW = new Date(2025, 2, 14, 15, 30, 20).getTime()
@@ -11,8 +11,7 @@ const NOW_S = Math.floor(NOW / 1000)
 let s: TestService
 let token: string
 beforeAll(async () => {
-  s = await startService({ clock: () => NOW })
-  token = await s.login()
+  ;({ s, token } = await signedIn({ clock: () => NOW }))
 })
 afterAll(() => s.close())
 

@@ -62,3 +62,9 @@ export async function startService(opts: Partial<BuildOptions> = {}): Promise<Te
     },
   }
 }
+
+/** A service with the demo merchant signed in. */
+export async function signedIn(opts: Partial<BuildOptions> = {}): Promise<{ s: TestService; token: string }> {
+  const s = await startService(opts)
+  return { s, token: await s.login() }
+}

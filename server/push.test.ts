@@ -1,0 +1,143 @@
+import { get, type IncomingMessage } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startService, type TestService } from './test/harness'
+
+let s: TestService
+let base: string
+let token: string
+beforeAll(async () => {
+  s = await startService({ heartbeatMs: 40 })
+  await s.app.listen({ port: 0, host: '127.0.0.1' })
+  base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`
+  token = await s.login()
+})
+afterAll(() => s.close())
+
+/** An open event stream that collects what arrives. */
+interface Stream {
+  res: IncomingMessage
+  text: () => string
+  /** Resolves with the first `data:` message that arrives after `skip` earlier ones. */
+  message: (skip?: number) => Promise<Record<string, unknown>>
+  close: () => void
+}
+
+function open(deviceId: string): Promise<Stream> {
+  return new Promise((resolve, reject) => {
+    const req = get(`${base}/push/events?device_id=${deviceId}`, (res) => {
+      let text = ''
+      res.setEncoding('utf8')
+      res.on('data', (chunk: string) => (text += chunk))
+      const messages = () => text.split('\n').filter((l) => l.startsWith('data: ')).map((l) => JSON.parse(l.slice(6)) as Record<string, unknown>)
+      resolve({
+        res,
+        text: () => text,
+        message: (skip = 0) =>
+          new Promise((done, fail) => {
+            const started = Date.now()
+            const poll = () => {
+              const m = messages()
+              if (m.length > skip) return done(m[skip])
+              if (Date.now() - started > 2000) return fail(new Error(`no message; stream so far: ${text}`))
+              setTimeout(poll, 10)
+            }
+            poll()
+          }),
+        close: () => req.destroy(),
+      })
+    })
+    req.on('error', reject)
+  })
+}
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+async function placeOrder(body: Record<string, unknown>) {
+  const res = await fetch(`${base}/__sandbox/orders`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> }
+}
+
+describe('push gateway', () => {
+  it.each([
+    [1, '您有新的扫码订单，请及时处理'],
+    [2, '您有新的取号订单，请及时处理'],
+    [3, '您有新的现结订单，请及时处理'],
+    [4, '您有新的外卖订单，请及时处理'],
+  ])('announces a new order of kind %i to a registered device, and notify answers its print data', async (type, spoken) => {
+    const device = `dev-kind-${type}`
+    await s.call('store', 'add_phone_token', { token, phone_token: device, type: 1, d_name: 'Test' })
+    const stream = await open(device)
+    expect(stream.res.headers['content-type']).toBe('text/event-stream; charset=utf-8')
+    expect(stream.res.headers['x-content-type-options']).toBe('nosniff')
+    const placed = await placeOrder({ order_type: type })
+    expect(placed.status).toBe(200)
+    const msg = await stream.message()
+    stream.close()
+    expect(msg).toMatchObject({ kind: 'transmission', content: spoken })
+    const payload = JSON.parse(JSON.parse(msg.payload as string) as string) as Record<string, string>
+    expect(payload).toEqual({ token: expect.any(String), message: spoken, order_id: String(placed.body.order_id), order_type: String(type) })
+    expect(payload.token.length).toBeGreaterThan(8)
+    const notify = await s.call('message', 'notify', { token, order_id: payload.order_id, type: payload.order_type })
+    expect(notify.data).toMatchObject({ order_type: String(type), print: { order_sn: placed.body.sn } })
+  })
+
+  it('sends each message as one data line, and a comment heartbeat on an idle stream', async () => {
+    const device = 'dev-lines'
+    await s.call('store', 'add_phone_token', { token, phone_token: device, type: 1, d_name: 'Test' })
+    const stream = await open(device)
+    await placeOrder({ order_type: 2, push: 'both' })
+    await stream.message(1)
+    await wait(100)
+    stream.close()
+    const events = stream.text().split('\n\n').filter(Boolean)
+    const data = events.filter((e) => e.startsWith('data: '))
+    expect(data.map((e) => (JSON.parse(e.slice(6)) as { kind: string }).kind)).toEqual(['transmission', 'notification'])
+    expect(data.every((e) => !e.includes('\n'))).toBe(true)
+    expect(events.some((e) => e === ': heartbeat')).toBe(true)
+  })
+
+  it('reaches only the devices of the order’s store', async () => {
+    const stream = await open('dev-of-nobody')
+    const placed = await placeOrder({ order_type: 4 })
+    expect(placed.body.devices).toBeGreaterThan(0)
+    await wait(60)
+    stream.close()
+    expect(stream.text()).not.toContain('data:')
+  })
+
+  it('holds a message for a device that is not connected and hands it over when it connects', async () => {
+    const device = 'dev-offline'
+    await s.call('store', 'add_phone_token', { token, phone_token: device, type: 1, d_name: 'Test' })
+    const placed = await placeOrder({ order_type: 3 })
+    const stream = await open(device)
+    const msg = await stream.message()
+    stream.close()
+    expect(JSON.parse(JSON.parse(msg.payload as string) as string)).toMatchObject({ order_id: String(placed.body.order_id) })
+  })
+
+  it('forgets a stream when it closes', async () => {
+    const stream = await open('dev-closing')
+    expect(s.app.mensavo.push.connected('dev-closing')).toBe(1)
+    stream.close()
+    await wait(50)
+    expect(s.app.mensavo.push.connected('dev-closing')).toBe(0)
+  })
+
+  it.each(['', 'has space', 'x'.repeat(129), 'a/b'])('refuses the device id "%s"', async (id) => {
+    const res = await fetch(`${base}/push/events?device_id=${encodeURIComponent(id)}`)
+    expect(res.status).toBe(400)
+  })
+
+  it('delivers an arbitrary message through the sandbox endpoint', async () => {
+    const stream = await open('dev-raw')
+    const res = await fetch(`${base}/__sandbox/push`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ device_id: 'dev-raw', kind: 'notification', title: 't', content: 'c', payload: 'not json' }),
+    })
+    expect(await res.json()).toEqual({ delivered: true })
+    expect(await stream.message()).toEqual({ kind: 'notification', title: 't', content: 'c', payload: 'not json' })
+    stream.close()
+  })
+})
