@@ -38,7 +38,6 @@ export type Placed =
 /** Texts from customers go on receipts: control characters are dropped, length capped. */
 function cleanText(v: unknown, max: number): string | undefined {
   if (typeof v !== 'string') return undefined
-  // eslint-disable-next-line no-control-regex
   return v.replace(/[\u0000-\u001f\u007f-\u009f]/g, '').trim().slice(0, max)
 }
 

@@ -46,11 +46,15 @@ interface Stored {
 function where(storeId: number, f: OrderFilter): { sql: string; args: unknown[] } {
   const parts = ['o.store_id = ?']
   const args: unknown[] = [storeId]
-  if (f.type !== 0) parts.push('o.order_type = ?'), args.push(f.type)
-  if (f.status !== 0) parts.push(f.type === 4 ? 'o.status = ?' : `${LIST_STATUS_SQL} = ?`), args.push(f.status)
-  if (f.from !== null) parts.push('o.created_at >= ?'), args.push(f.from)
-  if (f.to !== null) parts.push('o.created_at < ?'), args.push(f.to + 60)
-  if (f.awaitingPayment) parts.push(AWAITING_PAYMENT_SQL)
+  const add = (sql: string, ...values: unknown[]) => {
+    parts.push(sql)
+    args.push(...values)
+  }
+  if (f.type !== 0) add('o.order_type = ?', f.type)
+  if (f.status !== 0) add(f.type === 4 ? 'o.status = ?' : `${LIST_STATUS_SQL} = ?`, f.status)
+  if (f.from !== null) add('o.created_at >= ?', f.from)
+  if (f.to !== null) add('o.created_at < ?', f.to + 60)
+  if (f.awaitingPayment) add(AWAITING_PAYMENT_SQL)
   return { sql: parts.join(' AND '), args }
 }
 
