@@ -1,73 +1,40 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import {
   DEMO,
-  launchBrowser,
-  openApp,
+  HOME,
+  LOGIN,
   openPages,
-  startSandbox,
+  signInByPassword,
   toastText,
   topPage,
   typeInto,
-  type AppSession,
-  type Sandbox,
+  useHarness,
 } from './fixture'
 
-let browser: Browser
-let sandbox: Sandbox
-let session: AppSession | null = null
-
-beforeAll(async () => {
-  ;[browser, sandbox] = await Promise.all([launchBrowser(), startSandbox()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.close()
-})
-
-afterEach(async () => {
-  const problems = session?.problems ?? []
-  await session?.close()
-  session = null
-  expect(problems).toEqual([])
-})
-
-const HOME = 'pages/index/index'
-const LOGIN = 'pages/login/index'
+const h = useHarness()
 
 async function storeFigures(): Promise<{ name: string; come_in: string }> {
-  const login = await sandbox.call('&do=login&action=index', { account: DEMO.account, password: DEMO.password })
+  const login = await h.sandbox.call('&do=login&action=index', { account: DEMO.account, password: DEMO.password })
   const token = (login.data as { token: string }).token
-  const home = await sandbox.call('&do=index&action=index', { token })
+  const home = await h.sandbox.call('&do=index&action=index', { token })
   const data = home.data as { store: { name: string }; come_in: unknown }
   return { name: data.store.name, come_in: String(data.come_in) }
 }
 
-async function signInByPassword(s: AppSession): Promise<void> {
-  const { page } = s
-  await topPage(page, LOGIN).waitFor()
-  await page.locator('[data-test="switch-mode"]').click()
-  await typeInto(page, '[data-test="account"]', DEMO.account)
-  await typeInto(page, '[data-test="password"]', DEMO.password)
-  await page.locator('[data-test="login"]').click()
-  await topPage(page, HOME).waitFor()
-}
-
 describe('signing in', () => {
   it('sends a first start with no token to the login screen, as the only page', async () => {
-    session = await openApp(browser, sandbox)
+    const session = await h.open()
     await toastText(session.page, '身份已失效，请重新登录！')
     await topPage(session.page, LOGIN).waitFor()
     expect(await openPages(session.page)).toEqual([LOGIN])
     // nothing remembered: SMS mode, offering the account mode
-    await expect.poll(() => session!.page.locator('[data-test="switch-mode"]').innerText()).toContain('账号')
+    await expect.poll(() => session.page.locator('[data-test="switch-mode"]').innerText()).toContain('账号')
   })
 
   it('signs in by password and lands on the store figures', async () => {
     const expected = await storeFigures()
-    session = await openApp(browser, sandbox)
-    await signInByPassword(session)
+    const session = await h.open()
+    await signInByPassword(session.page)
     const home = topPage(session.page, HOME)
     await expect.poll(() => home.locator('[data-test="store-name"]').innerText()).toBe(expected.name)
     expect(await home.locator('[data-test="come-in"]').innerText()).toBe(`￥${expected.come_in}`)
@@ -75,14 +42,14 @@ describe('signing in', () => {
   })
 
   it('signs in by SMS code', async () => {
-    session = await openApp(browser, sandbox)
+    const session = await h.open()
     const { page } = session
     await topPage(page, LOGIN).waitFor()
     await typeInto(page, '[data-test="mobile"]', DEMO.phone)
     await page.locator('[data-test="vcode"]').click()
     await toastText(page, '验证码已发送！')
     await expect.poll(() => page.locator('[data-test="vcode"]').innerText()).toMatch(/^\d+ 秒$/)
-    const { code } = (await sandbox.sandboxGet(`/__sandbox/sms-code?phone=${DEMO.phone}`)) as { code: string }
+    const { code } = (await h.sandbox.sandboxGet(`/__sandbox/sms-code?phone=${DEMO.phone}`)) as { code: string }
     await typeInto(page, '[data-test="vcode-row"]', code)
     await page.locator('[data-test="login"]').click()
     await topPage(page, HOME).waitFor()
@@ -90,9 +57,9 @@ describe('signing in', () => {
   })
 
   it('reopens login in password mode with the form filled when the token expires', async () => {
-    session = await openApp(browser, sandbox)
-    await signInByPassword(session)
-    await sandbox.sandboxPost('/__sandbox/expire-tokens', { account: DEMO.account })
+    const session = await h.open()
+    await signInByPassword(session.page)
+    await h.sandbox.sandboxPost('/__sandbox/expire-tokens', { account: DEMO.account })
     await session.page.reload()
     await toastText(session.page, '身份已失效，请重新登录！')
     const login = topPage(session.page, LOGIN)
@@ -103,9 +70,9 @@ describe('signing in', () => {
   })
 
   it('offers to quit on the back key of the home screen', async () => {
-    session = await openApp(browser, sandbox)
+    const session = await h.open()
     const { page } = session
-    await signInByPassword(session)
+    await signInByPassword(session.page)
     await page.goBack()
     const dialog = page.locator('.van-dialog', { hasText: '是否退出应用？' })
     await dialog.waitFor()

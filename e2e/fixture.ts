@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest'
 import { buildApp } from '../server/app'
 
 export const DEMO = { account: 'demo', password: 'mensavo123', phone: '13800138000' }
@@ -121,4 +121,68 @@ export async function typeInto(page: Page, rowSelector: string, text: string): P
 
 export async function toastText(page: Page, text: string): Promise<void> {
   await page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout: 10_000 })
+}
+
+export interface Harness {
+  readonly browser: Browser
+  readonly sandbox: Sandbox
+  /** Opens the app in a fresh phone session; the session closes after the test. */
+  open(path?: string): Promise<AppSession>
+}
+
+/**
+ * One browser and one sandbox for a test file; a fresh session per test, which must end
+ * without console errors, page errors or content-security-policy violations.
+ */
+export function useHarness(): Harness {
+  let browser: Browser | undefined
+  let sandbox: Sandbox | undefined
+  let session: AppSession | null = null
+  beforeAll(async () => {
+    ;[browser, sandbox] = await Promise.all([launchBrowser(), startSandbox()])
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await sandbox?.close()
+  })
+  afterEach(async () => {
+    const problems = session?.problems ?? []
+    await session?.close()
+    session = null
+    expect(problems).toEqual([])
+  })
+  return {
+    get browser() {
+      if (!browser) throw new Error('browser not started')
+      return browser
+    },
+    get sandbox() {
+      if (!sandbox) throw new Error('sandbox not started')
+      return sandbox
+    },
+    async open(path = '/') {
+      session = await openApp(this.browser, this.sandbox, path)
+      return session
+    },
+  }
+}
+
+export const HOME = 'pages/index/index'
+export const LOGIN = 'pages/login/index'
+
+/** Signs in with the demo account and password, from the login screen the app starts on. */
+export async function signInByPassword(page: Page): Promise<void> {
+  await topPage(page, LOGIN).waitFor()
+  await page.locator('[data-test="switch-mode"]').click()
+  await typeInto(page, '[data-test="account"]', DEMO.account)
+  await typeInto(page, '[data-test="password"]', DEMO.password)
+  await page.locator('[data-test="login"]').click()
+  await topPage(page, HOME).waitFor()
+}
+
+/** Opens the app and signs in: the home page is on top when it resolves. */
+export async function openSignedIn(h: Harness, path = '/'): Promise<AppSession> {
+  const s = await h.open(path)
+  await signInByPassword(s.page)
+  return s
 }

@@ -27,7 +27,13 @@ async function boot(): Promise<void> {
     if (!shell.ended.value) shell.pressBack()
   })
   shell.start()
-  createApp(App, { stack: shell }).mount('#app')
+  const app = createApp(App, { stack: shell })
+  // A fault in one screen shows the app's own message, never a blank screen.
+  app.config.errorHandler = (err) => {
+    console.error(err)
+    platform.ui.toast({ title: '操作失败，请重试', icon: 'none', position: 'bottom' })
+  }
+  app.mount('#app')
 }
 
 void boot()
