@@ -63,6 +63,9 @@ describe('SMS codes', () => {
     expect(r.code).toBe(1)
     expect(await homeCode((r.data as { token: string }).token)).toBe(1)
     expect((await s.call('login', 'mobile_login', { phone: DEMO.phone, code })).code).toBe(0)
+    const gone = await s.app.inject({ url: `/__sandbox/sms-code?phone=${DEMO.phone}` })
+    expect(gone.statusCode).toBe(404)
+    expect(gone.json()).toMatchObject({ phone: DEMO.phone })
   })
 
   it('lets a code expire after five minutes', async () => {
