@@ -24,8 +24,11 @@ export const config = {
   versionCode: 118,
   /** Base address of the merchant service, no trailing slash. Empty: the origin that served the app. */
   proxyUrl: setting('MENSAVO_PROXY_URL', origin()).replace(/\/+$/, ''),
-  /** Address of the text-to-speech interface (its query is added per announcement). */
-  speechUrl: setting('MENSAVO_SPEECH_URL', `${origin()}/speech/text2audio`),
+  /**
+   * Where the text-to-speech interface lives: scheme and host (and, for the sandbox's
+   * stand-in, a path prefix), no trailing slash. Announcements request "/text2audio" below it.
+   */
+  speechUrl: setting('MENSAVO_SPEECH_URL', `${origin()}/speech`).replace(/\/+$/, ''),
   /** Address of the push gateway's event stream. */
   pushUrl: setting('MENSAVO_PUSH_URL', `${origin()}/push/events`),
   /** Shown in the home screen's footer and dialled from it. */
