@@ -1,0 +1,86 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { DEMO, launchBrowser, openApp, startSandbox, toastText, topPage, typeInto, type AppSession, type Sandbox } from './fixture'
+
+let browser: Browser
+let sandbox: Sandbox
+let session: AppSession | null = null
+
+beforeAll(async () => {
+  ;[browser, sandbox] = await Promise.all([launchBrowser(), startSandbox()])
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await sandbox?.close()
+})
+
+afterEach(async () => {
+  const problems = session?.problems ?? []
+  await session?.close()
+  session = null
+  expect(problems).toEqual([])
+})
+
+const DEVICES = 'pages/bluetooth/index'
+
+/** What the simulated printer should print for the test order: [text, align, width]. */
+const TEST_RECEIPT: Array<[string, string, string]> = [
+  ['下单时间：2020-05-08 10:27:51', 'lt', '1'],
+  ['-'.repeat(32), 'lt', '1'],
+  ['外卖订单', 'ct', '2'],
+  ['', 'ct', '2'],
+  ['-'.repeat(14) + '商品' + '-'.repeat(14), 'lt', '1'],
+  ['测试商品ABCD123热敏小票打印机58m', 'lt', '1'],
+  ['m蓝牙打印自动换行测试 * 1   1.00', 'lt', '1'],
+  ['香辣鸡腿堡 * 1' + ' '.repeat(14) + '1.00', 'lt', '1'],
+  ['-'.repeat(14) + '其他' + '-'.repeat(14), 'lt', '1'],
+  ['优惠：0.10', 'lt', '1'],
+  ['餐盒费：0.00', 'lt', '1'],
+  ['配送费：0.00', 'lt', '1'],
+  ['-'.repeat(32), 'lt', '1'],
+  ['总价：￥0.90', 'rt', '1'],
+  ['-'.repeat(15) + '完' + '-'.repeat(15), 'lt', '1'],
+  ['', 'lt', '1'],
+]
+
+async function openDevicesScreen(s: AppSession) {
+  const { page } = s
+  await topPage(page, 'pages/login/index').waitFor()
+  await page.locator('[data-test="switch-mode"]').click()
+  await typeInto(page, '[data-test="account"]', DEMO.account)
+  await typeInto(page, '[data-test="password"]', DEMO.password)
+  await page.locator('[data-test="login"]').click()
+  await page.locator('[data-test="menu-entry"]', { hasText: '蓝牙设备' }).click()
+  return topPage(page, DEVICES)
+}
+
+async function rowAction(s: AppSession, name: string, action: string) {
+  await topPage(s.page, DEVICES).locator('[data-test="device-row"]', { hasText: name }).click()
+  await s.page.locator('.van-action-sheet__item', { hasText: new RegExp(`^${action}$`) }).click()
+}
+
+describe('Bluetooth devices screen with the simulated printer', () => {
+  it('searches on open, pairs the printer, prints the test order and shows it on the paper strip', async () => {
+    session = await openApp(browser, sandbox)
+    const { page } = session
+    const screen = await openDevicesScreen(session)
+
+    const rows = screen.locator('[data-test="device-row"]')
+    await expect.poll(() => rows.locator('[data-test="device-name"]').allInnerTexts(), { timeout: 10_000 }).toEqual(['Mensavo P58', 'Mi Smart Band 4'])
+    expect(await rows.first().locator('[data-test="device-tag"]').innerText()).toBe('未连接')
+
+    await rowAction(session, 'Mensavo P58', '连接')
+    await toastText(page, '蓝牙连接成功')
+    await expect.poll(() => rows.first().locator('[data-test="device-tag"]').innerText()).toBe('已连接')
+
+    await rowAction(session, 'Mensavo P58', '测试打印')
+    await page.locator('[data-test="paper-open"]').click()
+    const lines = page.locator('[data-test="paper-receipt"]').last().locator('[data-test="paper-line"]')
+    await expect.poll(() => lines.count(), { timeout: 10_000 }).toBe(TEST_RECEIPT.length)
+    const printed = await lines.evaluateAll((els) =>
+      els.map((el) => [(el.textContent ?? '').replace(/\u00a0/g, ''), el.getAttribute('data-align') ?? '', el.getAttribute('data-width') ?? '']),
+    )
+    expect(printed).toEqual(TEST_RECEIPT)
+  })
+})
