@@ -13,7 +13,7 @@ import DevicesPage from './index.vue'
 async function openScreen() {
   const platform = installFakePlatform()
   const ble = platform.bluetooth as FakeBluetooth
-  installServices({ bluetooth: createBluetoothLink({ ble, kv: platform.kv, ui: platform.ui }) })
+  installServices({ bluetooth: createBluetoothLink({ ble, kv: platform.kv, ui: platform.ui }), speech: () => undefined })
   const stack = new PageStack(buildRegistry({ '../pages/bluetooth/index.vue': () => Promise.resolve({ default: DevicesPage }) }), new AppEvents())
   stack.open('pages/bluetooth/index')
   const page = stack.top!
