@@ -7,7 +7,9 @@ import App from './App.vue'
 import { createPlatform } from './platform'
 import { installPlatform } from './platform/runtime'
 import { createBluetoothLink } from './bluetooth'
-import { installServices } from './services'
+import { createSpeech, startAlerts } from './alerts'
+import { config } from './config'
+import { installServices, services } from './services'
 import { shell, stopCurrentPullDownRefresh } from './shell'
 import './styles/app.css'
 
@@ -22,6 +24,7 @@ async function boot(): Promise<void> {
       ui: platform.ui,
       stopPullDownRefresh: stopCurrentPullDownRefresh,
     }),
+    speech: createSpeech({ audio: platform.audio, url: config.speechUrl }),
   })
   platform.backKey.onBackKey(() => {
     if (!shell.ended.value) shell.pressBack()
@@ -34,6 +37,8 @@ async function boot(): Promise<void> {
     platform.ui.toast({ title: '操作失败，请重试', icon: 'none', position: 'bottom' })
   }
   app.mount('#app')
+  // Push messages can arrive at once (the gateway holds them), so the shell must be up first.
+  startAlerts(platform, services())
 }
 
 void boot()

@@ -1,8 +1,10 @@
 import type { BluetoothLink } from './bluetooth'
+import type { Speech } from './alerts/speech'
 
-/** The app-wide services that main.ts builds once: the printer link (and, later, the speech). */
+/** The app-wide services that main.ts builds once: the printer link and the spoken announcement. */
 export interface AppServices {
   bluetooth: BluetoothLink
+  speech: Speech
 }
 
 let installed: AppServices | null = null

@@ -6,6 +6,10 @@ import { IndexedDbProtectedStore } from './web/IndexedDbProtectedStore'
 import { LocalKeyValueStore } from './web/LocalKeyValueStore'
 import { PictureFiles } from './web/PictureFiles'
 import { WebBluetoothAdapter } from './web/WebBluetoothAdapter'
+import { EventSourcePush } from './web/EventSourcePush'
+import { HtmlAudioPlayer } from './web/HtmlAudioPlayer'
+import { PageVisibility } from './web/PageVisibility'
+import { ScreenWakeLock } from './web/ScreenWakeLock'
 import {
   BrowserClipboard,
   BrowserDeviceInfo,
@@ -22,6 +26,7 @@ export async function createPlatform(): Promise<Platform> {
   const secure = new IndexedDbProtectedStore({ indexedDB, crypto })
   await secure.load()
   const files = new PictureFiles()
+  const visibility = new PageVisibility()
   const platform: Platform = {
     kv,
     secure,
@@ -31,10 +36,13 @@ export async function createPlatform(): Promise<Platform> {
     dialler: new TelDialler(),
     clipboard: new BrowserClipboard(),
     app: new BrowserLifecycle(),
-    push: new InstallationPushId(kv),
+    push: new EventSourcePush({ ids: new InstallationPushId(kv), url: config.pushUrl, visibility }),
     images: new CanvasImages(),
     backKey: new HistoryBackKey(),
     bluetooth: new WebBluetoothAdapter(),
+    audio: new HtmlAudioPlayer(),
+    wakeLock: new ScreenWakeLock(visibility),
+    visibility,
   }
   if (config.devices === 'sim') {
     // Simulated devices load only in builds that ask for them.

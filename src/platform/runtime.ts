@@ -1,5 +1,6 @@
 import type {
   AppLifecyclePort,
+  AudioPort,
   BackKeyPort,
   BluetoothPort,
   ClipboardPort,
@@ -11,6 +12,8 @@ import type {
   KeyValueStore,
   ProtectedStore,
   UiPort,
+  VisibilityPort,
+  WakeLockPort,
 } from './ports'
 
 /** Every device facility, as the composition root hands them to the app. */
@@ -27,6 +30,9 @@ export interface Platform {
   backKey: BackKeyPort
   bluetooth: BluetoothPort
   images: ImagePort
+  audio: AudioPort
+  wakeLock: WakeLockPort
+  visibility: VisibilityPort
 }
 
 let installed: Platform | null = null

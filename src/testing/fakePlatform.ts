@@ -2,6 +2,7 @@ import type { HttpOutcome, HttpRequest, ImageInfo, ProtectedStore, UploadRequest
 import { installPlatform, type Platform } from '../platform/runtime'
 import { MemoryKeyValueStore, RecordingUi } from '../bluetooth/testing/fakes'
 import { FakeBluetooth } from '../bluetooth/testing/FakeBluetooth'
+import { FakeAudio, FakePush, FakeVisibility, FakeWakeLock } from '../alerts/testing/fakes'
 
 export { MemoryKeyValueStore, RecordingUi }
 
@@ -84,6 +85,10 @@ export interface FakePlatform extends Platform {
   secure: MemoryProtectedStore
   http: FakeHttp
   ui: RecordingUi
+  push: FakePush
+  audio: FakeAudio
+  wakeLock: FakeWakeLock
+  visibility: FakeVisibility
   dialled: string[]
   quits: number
 }
@@ -104,13 +109,16 @@ export function installFakePlatform(opts: { brand?: string; pushId?: string } = 
       restart: () => undefined,
       persistStorage: async () => true,
     },
-    push: { clientId: () => opts.pushId ?? 'push-id-1' },
+    push: new FakePush(opts.pushId),
     images: {
       info: async (path: string): Promise<ImageInfo | null> => (path.startsWith('bad') ? null : { width: 4, height: 3, path }),
       toJpegDataUrl: async () => 'data:image/jpeg;base64,AAAA',
     },
     backKey: { onBackKey: () => undefined },
     bluetooth: new FakeBluetooth(),
+    audio: new FakeAudio(),
+    wakeLock: new FakeWakeLock(),
+    visibility: new FakeVisibility(),
     dialled,
     quits: 0,
   }

@@ -91,7 +91,7 @@ export class HistoryBackKey implements BackKeyPort {
 const PUSH_ID_KEY = '_PUSH_CLIENT_ID_'
 
 /** A random identifier kept for the installation, registered as the device's push id. */
-export class InstallationPushId implements PushPort {
+export class InstallationPushId implements Pick<PushPort, 'clientId'> {
   constructor(private readonly kv: KeyValueStore) {}
 
   clientId(): string {

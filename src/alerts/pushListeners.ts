@@ -1,0 +1,70 @@
+import type { Operation, ServiceReply } from '../ajax/data'
+import type { PushListener } from '../platform/ports'
+import type { PrintData } from '../print'
+import type { DiagnosticLog } from './diagnosticLog'
+import { decodePayload, fieldText, maskedMessage } from './payload'
+import type { Speech } from './speech'
+
+/** A tapped notification opens the order list this long after the tap. */
+export const CLICK_OPEN_DELAY_MS = 10000
+export const ORDER_LIST_PAGE = 'pages/order-management/index'
+export const NOTIFY_START_TEXT = 'start request notify'
+
+export interface PushListenerDeps {
+  log: DiagnosticLog
+  speech: Speech
+  /** Raises `freshList`. */
+  freshList: () => void
+  /** The silent `notify` operation of the service. */
+  notify: Operation
+  /** Hands the print data to `$bluetooth`. */
+  print: (data: PrintData) => void
+  /** Opens a page on top of the current one. */
+  open: (path: string) => void
+  now?: () => number
+}
+
+export interface PushListeners {
+  onReceive: PushListener
+  onClick: PushListener
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The two push listeners: record, speak, tell the lists, fetch and print; or record and open the list. */
+export function createPushListeners(deps: PushListenerDeps): PushListeners {
+  const now = deps.now ?? Date.now
+
+  function fetchAndPrint(orderId: unknown, pushedType: unknown): void {
+    const requested = deps.log.add((time) => ({ requestNotifyTime: time, data: NOTIFY_START_TEXT }))
+    deps.notify({ order_id: orderId, type: pushedType }, (reply: ServiceReply) => {
+      deps.log.put(requested, { requestNotifyTime: requested, responseNotifyTime: now(), data: reply })
+      const data = isRecord(reply.data) ? reply.data : {}
+      if (!isRecord(data.print)) return
+      const orderType = fieldText(data.order_type) !== '' ? data.order_type : pushedType
+      deps.print({ ...data.print, order_type: orderType } as PrintData)
+    })
+  }
+
+  return {
+    onReceive(message) {
+      deps.log.add((time) => ({ receiveTime: time, data: maskedMessage(message) }))
+      if (message.payload === undefined || message.payload === null || message.payload === '') return
+      const payload = decodePayload(message.payload)
+      if (payload === null) return
+      const token = fieldText(payload.token)
+      const text = fieldText(payload.message)
+      if (token !== '' && text !== '') {
+        deps.speech(token, text)
+        deps.freshList()
+      }
+      if (fieldText(payload.order_id) !== '') fetchAndPrint(payload.order_id, payload.order_type)
+    },
+    onClick(message) {
+      setTimeout(() => deps.open(ORDER_LIST_PAGE), CLICK_OPEN_DELAY_MS)
+      deps.log.add((time) => ({ clickTime: time, data: maskedMessage(message) }))
+    },
+  }
+}

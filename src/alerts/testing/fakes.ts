@@ -1,0 +1,83 @@
+import type { AudioPort, PushListener, PushMessage, PushPort, VisibilityPort, WakeLockPort } from '../../platform/ports'
+
+/** Push whose messages and taps the test delivers. */
+export class FakePush implements PushPort {
+  click: PushListener | null = null
+  receive: PushListener | null = null
+  /** Order in which the listeners were registered. */
+  readonly registered: Array<'click' | 'receive'> = []
+
+  constructor(private readonly id = 'push-id-1') {}
+
+  clientId(): string {
+    return this.id
+  }
+  onClick(listener: PushListener): void {
+    this.click = listener
+    this.registered.push('click')
+  }
+  onReceive(listener: PushListener): void {
+    this.receive = listener
+    this.registered.push('receive')
+  }
+  deliver(message: PushMessage): void {
+    this.receive?.(message)
+  }
+  tap(message: PushMessage): void {
+    this.click?.(message)
+  }
+}
+
+/** A player that records every address it is given; `locked` is flipped by the test. */
+export class FakeAudio implements AudioPort {
+  readonly played: string[] = []
+  isLocked = false
+  unlocks = 0
+  private readonly listeners = new Set<(locked: boolean) => void>()
+
+  play(src: string): void {
+    this.played.push(src)
+  }
+  locked(): boolean {
+    return this.isLocked
+  }
+  onLockChange(listener: (locked: boolean) => void): () => void {
+    this.listeners.add(listener)
+    return () => void this.listeners.delete(listener)
+  }
+  unlock(): void {
+    this.unlocks++
+    this.setLocked(false)
+  }
+  setLocked(locked: boolean): void {
+    if (locked === this.isLocked) return
+    this.isLocked = locked
+    for (const l of [...this.listeners]) l(locked)
+  }
+}
+
+export class FakeWakeLock implements WakeLockPort {
+  requests = 0
+  keepScreenOn(): Promise<boolean> {
+    this.requests++
+    return Promise.resolve(true)
+  }
+}
+
+/** Foreground state the test moves with `set`. */
+export class FakeVisibility implements VisibilityPort {
+  private readonly listeners = new Set<(visible: boolean) => void>()
+  constructor(public visible = true) {}
+  isVisible(): boolean {
+    return this.visible
+  }
+  onChange(listener: (visible: boolean) => void): () => void {
+    this.listeners.add(listener)
+    return () => void this.listeners.delete(listener)
+  }
+  set(visible: boolean): void {
+    if (visible === this.visible) return
+    this.visible = visible
+    for (const l of [...this.listeners]) l(visible)
+  }
+}
