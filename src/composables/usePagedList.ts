@@ -1,0 +1,122 @@
+import { readonly, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import type { Operation } from '../ajax/data'
+
+/** The load-more footer's states. */
+export type LoadMoreStatus = 'more' | 'loading' | 'nomore'
+
+/** Rows per page of every paged list. */
+export const PAGE_SIZE = 12
+
+type Fields = Record<string, unknown>
+
+export interface UsePagedListOptions<Row> {
+  /** The page operation; it is called without a failure handler, so the transport shows failures. */
+  operation: Operation
+  /** The request fields for a page, read when the page is asked for. */
+  fields: (page: number) => Fields
+  /** Turns one element of a page into a row; null leaves it out (it still counts towards the page). */
+  row: (raw: unknown) => Row | null
+  /** The page's elements in a good reply's `data`; default `data.list`, missing counting as empty. */
+  elements?: (data: unknown) => readonly unknown[]
+  /** Runs with the `data` of a good reply of the latest load, before its rows are appended. */
+  onReply?: (data: unknown) => void
+  /** Runs once the latest load has its outcome, whatever it is (ends the refresh indicator). */
+  onSettled?: () => void
+  /**
+   * When the list ends: 'short' (default), on a page of fewer than `PAGE_SIZE` elements;
+   * 'empty', only on a page without any.
+   */
+  lastPage?: 'short' | 'empty'
+  /** Given, a row whose key is listed already is not listed again (offset pages shift as orders arrive). */
+  keyOf?: (row: Row) => string
+}
+
+export interface PagedList<Row> {
+  /** The number of the last page asked for, from 1. */
+  page: Readonly<Ref<number>>
+  /** The rows loaded so far, in the order received. */
+  list: Readonly<ShallowRef<readonly Row[]>>
+  loadMoreStatus: Readonly<Ref<LoadMoreStatus>>
+  /** Page 1 again: the list empties and the first page loads. */
+  refresh(): void
+  /** The list was scrolled to its end: the next page loads, only while the status is `more`. */
+  reachBottom(): void
+}
+
+function listOf(data: unknown): readonly unknown[] {
+  const list = data && typeof data === 'object' ? (data as { list?: unknown }).list : undefined
+  return Array.isArray(list) ? list : []
+}
+
+/**
+ * A list that the service returns page by page. After a failed load the status stays
+ * `loading` (the footer keeps its loading text and the bottom loads nothing) until the next
+ * refresh. A reply that belongs to a load older than the latest refresh is dropped.
+ */
+export function usePagedList<Row>(options: UsePagedListOptions<Row>): PagedList<Row> {
+  const elements = options.elements ?? listOf
+  const page = ref(1)
+  const list = shallowRef<readonly Row[]>([])
+  const loadMoreStatus = ref<LoadMoreStatus>('more')
+  // Each refresh starts a new generation; replies carry the one they were asked in.
+  let generation = 0
+
+  function append(raw: readonly unknown[]): void {
+    const keyOf = options.keyOf
+    const seen = keyOf ? new Set(list.value.map(keyOf)) : null
+    const rows: Row[] = []
+    for (const element of raw) {
+      const row = options.row(element)
+      if (row === null) continue
+      if (seen && keyOf) {
+        const key = keyOf(row)
+        if (seen.has(key)) continue
+        seen.add(key)
+      }
+      rows.push(row)
+    }
+    if (rows.length) list.value = [...list.value, ...rows]
+  }
+
+  /** Returns whether the page was asked for. */
+  function load(): boolean {
+    const asked = generation
+    const current = () => asked === generation
+    const before = loadMoreStatus.value
+    loadMoreStatus.value = 'loading'
+    const sent = options.operation(
+      options.fields(page.value),
+      (reply) => {
+        if (!current()) return
+        options.onReply?.(reply.data)
+        const raw = elements(reply.data)
+        const ends = options.lastPage === 'empty' ? raw.length === 0 : raw.length < PAGE_SIZE
+        loadMoreStatus.value = ends ? 'nomore' : 'more'
+        append(raw)
+      },
+      undefined,
+      () => {
+        if (current()) options.onSettled?.()
+      },
+    )
+    if (!sent) loadMoreStatus.value = before
+    return sent
+  }
+
+  return {
+    page: readonly(page),
+    list,
+    loadMoreStatus: readonly(loadMoreStatus),
+    refresh() {
+      generation += 1
+      page.value = 1
+      list.value = []
+      load()
+    },
+    reachBottom() {
+      if (loadMoreStatus.value !== 'more') return
+      page.value += 1
+      if (!load()) page.value -= 1
+    },
+  }
+}

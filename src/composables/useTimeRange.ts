@@ -1,0 +1,80 @@
+import { readonly, ref, type Ref } from 'vue'
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
+/** A local date as "yyyy-MM-dd". */
+export function formatDay(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+/** A local time as "yyyy-MM-dd hh:mm" (hours 00 to 23), the form of every list filter's times. */
+export function formatMinute(d: Date): string {
+  return `${formatDay(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+}
+
+/**
+ * Completes a time range: a bare start date begins at 00:00, an empty start is today 00:00;
+ * a bare end date ends at the present minute when it is today and at 23:59 otherwise, an
+ * empty end is the present minute. A text that already holds a time stays as it is.
+ */
+export function autoTime(start: string, end: string, now: Date): { start: string; end: string } {
+  const today = formatDay(now)
+  const minute = formatMinute(now)
+  const fullStart = start === '' ? `${today} 00:00` : start.includes(':') ? start : `${start} 00:00`
+  let fullEnd = end
+  if (end === '') fullEnd = minute
+  else if (!end.includes(':')) fullEnd = end === today ? `${end} ${minute.slice(-5)}` : `${end} 23:59`
+  return { start: fullStart, end: fullEnd }
+}
+
+export interface UseTimeRangeOptions {
+  /** The clock; default the device's. */
+  now?: () => Date
+}
+
+export interface TimeRange {
+  /** "yyyy-MM-dd hh:mm", or empty. */
+  start: Readonly<Ref<string>>
+  end: Readonly<Ref<string>>
+  /** Completes both ends by the rule of `autoTime`. */
+  autoTime(): void
+  /** A date picked for the start: the field takes the bare date, then the range is completed. */
+  pickStart(date: string): void
+  pickEnd(date: string): void
+  /** "重置": today 00:00 to the present minute. */
+  reset(): void
+}
+
+/** The time range of a list filter. It starts empty; call `autoTime` when the screen opens. */
+export function useTimeRange(options: UseTimeRangeOptions = {}): TimeRange {
+  const now = options.now ?? (() => new Date())
+  const start = ref('')
+  const end = ref('')
+
+  function complete(): void {
+    const range = autoTime(start.value, end.value, now())
+    start.value = range.start
+    end.value = range.end
+  }
+
+  return {
+    start: readonly(start),
+    end: readonly(end),
+    autoTime: complete,
+    pickStart(date) {
+      start.value = date
+      complete()
+    },
+    pickEnd(date) {
+      end.value = date
+      complete()
+    },
+    reset() {
+      start.value = ''
+      end.value = ''
+      complete()
+    },
+  }
+}
