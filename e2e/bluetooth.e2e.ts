@@ -1,26 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { DEMO, launchBrowser, openApp, startSandbox, toastText, topPage, typeInto, type AppSession, type Sandbox } from './fixture'
+import { describe, expect, it } from 'vitest'
+import { signInByPassword, toastText, topPage, useHarness, type AppSession } from './fixture'
 
-let browser: Browser
-let sandbox: Sandbox
-let session: AppSession | null = null
-
-beforeAll(async () => {
-  ;[browser, sandbox] = await Promise.all([launchBrowser(), startSandbox()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.close()
-})
-
-afterEach(async () => {
-  const problems = session?.problems ?? []
-  await session?.close()
-  session = null
-  expect(problems).toEqual([])
-})
+const h = useHarness()
 
 const DEVICES = 'pages/bluetooth/index'
 
@@ -46,11 +27,7 @@ const TEST_RECEIPT: Array<[string, string, string]> = [
 
 async function openDevicesScreen(s: AppSession) {
   const { page } = s
-  await topPage(page, 'pages/login/index').waitFor()
-  await page.locator('[data-test="switch-mode"]').click()
-  await typeInto(page, '[data-test="account"]', DEMO.account)
-  await typeInto(page, '[data-test="password"]', DEMO.password)
-  await page.locator('[data-test="login"]').click()
+  await signInByPassword(page)
   await page.locator('[data-test="menu-entry"]', { hasText: '蓝牙设备' }).click()
   return topPage(page, DEVICES)
 }
@@ -62,7 +39,7 @@ async function rowAction(s: AppSession, name: string, action: string) {
 
 describe('Bluetooth devices screen with the simulated printer', () => {
   it('searches on open, pairs the printer, prints the test order and shows it on the paper strip', async () => {
-    session = await openApp(browser, sandbox)
+    const session = await h.open()
     const { page } = session
     const screen = await openDevicesScreen(session)
 
