@@ -95,7 +95,10 @@ export class EventSourcePush implements PushPort {
     stream.onopen = () => {
       this.reopenMs = REOPEN_FIRST_MS
     }
-    stream.onmessage = (ev) => this.deliver(ev.data)
+    // A message already queued on a stream that was replaced is not delivered twice.
+    stream.onmessage = (ev) => {
+      if (this.stream === stream) this.deliver(ev.data)
+    }
     stream.onerror = () => {
       if (stream.readyState !== CLOSED || this.stream !== stream) return
       this.stream = null
