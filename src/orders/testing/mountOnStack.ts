@@ -1,0 +1,32 @@
+import { mount, type VueWrapper } from '@vue/test-utils'
+import type { Component } from 'vue'
+import { shell, type PageInstance } from '../../shell'
+import { PAGE_KEY, STACK_KEY } from '../../shell/usePage'
+
+/**
+ * Mounts a screen as the shell would, on a fresh stack of the home page, the pages
+ * `below` and then the screen, with its load and ready hooks called.
+ */
+export function mountOnStack(
+  component: Component,
+  path: string,
+  params: Record<string, string> = {},
+  below: string[] = [],
+): { wrapper: VueWrapper; page: PageInstance } {
+  shell.relaunch('pages/index/index')
+  for (const target of below) shell.open(target)
+  shell.open(path, params)
+  const page = shell.top as PageInstance
+  const wrapper = mount(component, { global: { provide: { [PAGE_KEY as symbol]: page, [STACK_KEY as symbol]: shell } } })
+  for (const fn of page.hooks.load) fn({ ...page.params })
+  for (const fn of page.hooks.ready) fn()
+  return { wrapper, page }
+}
+
+/** Records every raise of the given events, until `stop`. */
+export function recordEvents(names: Array<'freshDpsList' | 'freshShopperList' | 'chooseShopper'>): { seen: Array<[string, unknown]>; stop(): void } {
+  const owner = -1
+  const seen: Array<[string, unknown]> = []
+  for (const name of names) shell.events.listen(owner, name, (payload: unknown) => void seen.push([name, payload]))
+  return { seen, stop: () => shell.events.removeOwner(owner) }
+}

@@ -1,0 +1,183 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { appEvents, shell } from '../../shell'
+import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform'
+import { mountPage, openPaths } from '../../testing/mountPage'
+import OrdersPage from './index.vue'
+
+const PATH = 'pages/order-management/index'
+// 2024-06-01 00:00 and 09:05 in UTC+8, where the tests run
+const TODAY_START = '1717171200'
+const NOW = '1717203900'
+
+let p: FakePlatform
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2024, 5, 1, 9, 5) })
+  p = installFakePlatform()
+})
+afterEach(() => vi.useRealTimers())
+
+function row(id: number, status = '已完成', more: Record<string, unknown> = {}) {
+  return { id, sn: `SN${id}`, status, order_type: '外送订单', order_type_value: 4, hao: '', desk_number: `A${id}`, order_pay: '10.00', time: '2024-06-01 08:00', ...more }
+}
+const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => row(from + i))
+
+async function open() {
+  const mounted = mountPage(OrdersPage, PATH)
+  await nextTick()
+  return mounted
+}
+
+async function answer(data: unknown, index = 0) {
+  await p.http.reply({ code: 1, msg: '', data }, index)
+  await nextTick()
+}
+
+type Wrapper = Awaited<ReturnType<typeof open>>['wrapper']
+const cards = (w: Wrapper) => w.findAll('[data-test="order-card"]')
+const chipTexts = (w: Wrapper, group: string) => w.findAll(`[data-test="${group}"] button`).map((b) => b.text())
+const highlighted = (w: Wrapper, group: string) => w.findAll(`[data-test="${group}"] button[aria-pressed="true"]`).map((b) => b.text())
+const panelOpen = (w: Wrapper) => (w.find('[data-test="filter-panel"]').element as HTMLElement).style.display !== 'none'
+async function tapChip(w: Wrapper, group: string, text: string) {
+  const chip = w.findAll(`[data-test="${group}"] button`).find((b) => b.text() === text)
+  if (!chip) throw new Error(`no chip ${text}`)
+  await chip.trigger('click')
+}
+
+describe('order list', () => {
+  it('opens on today 00:00 to now, loads page 1 by its own pull-down and shows total, cards and footer', async () => {
+    const { wrapper, page } = await open()
+    expect(page.refreshing).toBe(true)
+    expect(p.http.form(0)).toEqual({ page: '1', order_type: '0', status: '0', start_time: TODAY_START, end_time: NOW, token: '' })
+    await answer({ amount: '88.00', list: [row(1, '待配送', { hao: 'Q12' }), row(2, '已完成'), row(3, '取消中')] })
+    expect(page.refreshing).toBe(false)
+    expect(wrapper.find('[data-test="total"]').text()).toBe('总金额：￥88.00')
+    const [first, second] = cards(wrapper)
+    expect(cards(wrapper)).toHaveLength(3)
+    expect(['sn', 'status', 'order-type', 'number', 'order-pay', 'time'].map((t) => first.find(`[data-test="${t}"]`).text())).toEqual([
+      '订单号：SN1', '待配送', '外送订单', 'Q12', '订单金额：10.00', '2024-06-01 08:00',
+    ])
+    expect(second.find('[data-test="number"]').text()).toBe('A2')
+    const alert = cards(wrapper).map((c) => c.find('[data-test="status"]').classes().includes('order-card__badge--alert'))
+    expect(alert).toEqual([true, false, false])
+    expect(wrapper.find('[data-test="load-more"]').text()).toBe('没有更多')
+    expect(panelOpen(wrapper)).toBe(false)
+  })
+
+  it('an empty first page shows neither cards nor the total line', async () => {
+    const { wrapper } = await open()
+    await answer({ amount: '0.00', list: [] })
+    expect(cards(wrapper)).toHaveLength(0)
+    expect(wrapper.find('[data-test="total"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="load-more"]').text()).toBe('没有更多')
+  })
+
+  it('loads the next page at the bottom and takes the total of the latest reply', async () => {
+    const { wrapper, page } = await open()
+    await answer({ amount: '120.00', list: rows(12) })
+    expect(wrapper.find('[data-test="load-more"]').text()).toBe('加载更多~')
+    for (const fn of page.hooks.reachBottom) fn()
+    expect(p.http.form(1)).toMatchObject({ page: '2', order_type: '0', status: '0' })
+    await answer({ amount: '130.00', list: rows(2, 13) })
+    expect(cards(wrapper).map((c) => c.attributes('data-id'))).toEqual(rows(14).map((r) => String(r.id)))
+    expect(wrapper.find('[data-test="total"]').text()).toBe('总金额：￥130.00')
+  })
+
+  it('a failed load keeps the footer loading; the bottom loads nothing until a refresh', async () => {
+    const { wrapper, page } = await open()
+    await p.http.reply({ code: 0, msg: '查询失败' })
+    await nextTick()
+    expect(p.ui.titles()).toContain('查询失败')
+    expect(wrapper.find('[data-test="load-more"]').text()).toBe('加载中...')
+    for (const fn of page.hooks.reachBottom) fn()
+    expect(p.http.sent).toHaveLength(1)
+    shell.startPullDownRefresh(page)
+    expect(p.http.form(1)).toMatchObject({ page: '1' })
+  })
+
+  it('filters by type and status: a type drops the status, the delivery set offers "关闭", which sends 0', async () => {
+    const { wrapper } = await open()
+    await answer({ amount: '1.00', list: [row(1)] })
+    await wrapper.find('[data-test="filter-bar"]').trigger('click')
+    expect(panelOpen(wrapper)).toBe(true)
+    expect(wrapper.find('[data-test="filter-arrow"]').attributes('data-dir')).toBe('up')
+    expect(chipTexts(wrapper, 'status-chips')).toEqual(['已完成', '待配送', '已配送', '取消中'])
+    expect(chipTexts(wrapper, 'type-chips')).toEqual(['扫码订单', '取号订单', '现结订单', '外送订单'])
+    await tapChip(wrapper, 'status-chips', '已完成')
+    await tapChip(wrapper, 'type-chips', '外送订单')
+    expect(chipTexts(wrapper, 'status-chips')).toEqual(['关闭', '正常', '接单', '完成付款', '配送中', '完成'])
+    expect(highlighted(wrapper, 'status-chips')).toEqual([])
+    expect(highlighted(wrapper, 'type-chips')).toEqual(['外送订单'])
+    await tapChip(wrapper, 'status-chips', '关闭')
+    expect(highlighted(wrapper, 'status-chips')).toEqual(['关闭'])
+    expect(p.http.sent).toHaveLength(1)
+    await wrapper.find('[data-test="confirm"]').trigger('click')
+    expect(panelOpen(wrapper)).toBe(false)
+    expect(wrapper.find('[data-test="search-title"]').text()).toBe('外送订单')
+    expect(cards(wrapper)).toHaveLength(0)
+    expect(p.http.form(1)).toMatchObject({ page: '1', order_type: '4', status: '0' })
+  })
+
+  it('"重置" clears the filters and the range to today, without a reload, the panel staying open', async () => {
+    const { wrapper } = await open()
+    await answer({ amount: '1.00', list: [row(1)] })
+    p.ui.pick = async () => '2024-05-20'
+    await wrapper.find('[data-test="filter-bar"]').trigger('click')
+    await tapChip(wrapper, 'type-chips', '扫码订单')
+    await tapChip(wrapper, 'status-chips', '待配送')
+    await wrapper.find('[data-test="start"] [role="button"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(wrapper.find('[data-test="start"]').text()).toBe('2024-05-20 00:00')
+    await wrapper.find('[data-test="end"] [role="button"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(wrapper.find('[data-test="end"]').text()).toBe('2024-05-20 23:59')
+    await wrapper.find('[data-test="reset"]').trigger('click')
+    expect(highlighted(wrapper, 'status-chips')).toEqual([])
+    expect(highlighted(wrapper, 'type-chips')).toEqual([])
+    expect([wrapper.find('[data-test="start"]').text(), wrapper.find('[data-test="end"]').text()]).toEqual(['2024-06-01 00:00', '2024-06-01 09:05'])
+    expect(panelOpen(wrapper)).toBe(true)
+    expect(cards(wrapper)).toHaveLength(1)
+    expect(p.http.sent).toHaveLength(1)
+  })
+
+  it('a tap on a card while the panel is open only closes it; otherwise it opens the detail', async () => {
+    const { wrapper } = await open()
+    await answer({ amount: '1.00', list: [row(5)] })
+    await wrapper.find('[data-test="filter-bar"]').trigger('click')
+    await cards(wrapper)[0].trigger('click')
+    expect(panelOpen(wrapper)).toBe(false)
+    expect(openPaths()).toEqual(['pages/index/index', PATH])
+    await cards(wrapper)[0].trigger('click')
+    expect(openPaths()).toEqual(['pages/index/index', PATH, 'pages/order-management/detail'])
+    expect(shell.top?.params).toEqual({ id: '5', type: '4' })
+  })
+
+  it('freshDpsList filters status 3 of type 4 and reloads 500 ms later; the header stays', async () => {
+    const { wrapper, page } = await open()
+    await answer({ amount: '1.00', list: [row(1)] })
+    appEvents.raise('freshDpsList')
+    await vi.advanceTimersByTimeAsync(499)
+    expect(p.http.sent).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(page.refreshing).toBe(true)
+    expect(p.http.form(1)).toMatchObject({ page: '1', order_type: '4', status: '3', start_time: TODAY_START, end_time: NOW })
+    expect(wrapper.find('[data-test="search-title"]').text()).toBe('全部订单')
+    await wrapper.find('[data-test="filter-bar"]').trigger('click')
+    expect(highlighted(wrapper, 'status-chips')).toEqual(['完成付款'])
+  })
+
+  it('freshList resets the filters and the header and reloads 500 ms later', async () => {
+    const { wrapper } = await open()
+    await answer({ amount: '1.00', list: [row(1)] })
+    await wrapper.find('[data-test="filter-bar"]').trigger('click')
+    await tapChip(wrapper, 'type-chips', '取号订单')
+    await tapChip(wrapper, 'status-chips', '已配送')
+    await wrapper.find('[data-test="confirm"]').trigger('click')
+    await answer({ amount: '1.00', list: [] })
+    expect(wrapper.find('[data-test="search-title"]').text()).toBe('取号订单')
+    appEvents.raise('freshList')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(p.http.form(2)).toMatchObject({ page: '1', order_type: '0', status: '0' })
+    expect(wrapper.find('[data-test="search-title"]').text()).toBe('全部订单')
+  })
+})
