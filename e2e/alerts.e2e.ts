@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { composeReceipt, type PrintData } from '../src/print'
+import { SimPrinter } from '../src/platform/sim/SimPrinter'
+import { DEMO, HOME, signInByPassword, toastText, topPage, useHarness, type AppSession } from './fixture'
+
+const h = useHarness()
+
+const DEVICES = 'pages/bluetooth/index'
+const LOG = 'pages/log/index'
+const DETAIL = 'pages/log/detail'
+const SPEECH_KEYS = ['lan', 'ctp', 'cuid', 'tok', 'tex', 'vol', 'per', 'spd', 'pit', 'aue', 't']
+
+/** Signs in, then pairs the simulated printer on the devices screen and goes back home. */
+async function signInAndPair(s: AppSession): Promise<void> {
+  const { page } = s
+  await signInByPassword(page)
+  await page.locator('[data-test="menu-entry"]', { hasText: '蓝牙设备' }).click()
+  const row = topPage(page, DEVICES).locator('[data-test="device-row"]', { hasText: 'Mensavo P58' })
+  await row.waitFor({ timeout: 10_000 })
+  await row.click()
+  await page.locator('.van-action-sheet__item', { hasText: /^连接$/ }).click()
+  await toastText(page, '蓝牙连接成功')
+  await page.goBack()
+  await topPage(page, HOME).waitFor()
+}
+
+/** What the sandbox's notify answers for an order, asked from outside the browser. */
+async function printDataOf(orderId: number): Promise<PrintData> {
+  const login = await h.sandbox.call('&do=login&action=index', { account: DEMO.account, password: DEMO.password })
+  const token = (login.data as { token: string }).token
+  const reply = await h.sandbox.call('&do=message&action=notify', { token, order_id: String(orderId), type: '4' })
+  const data = reply.data as { print: PrintData; order_type: string }
+  return { ...data.print, order_type: data.order_type }
+}
+
+/** The lines the simulated printer prints for a receipt: [text, align]. */
+function expectedLines(data: PrintData): Array<[string, string]> {
+  const printer = new SimPrinter()
+  printer.feed(composeReceipt(data))
+  return printer.receipts()[0].lines.map((l) => [l.text, l.align])
+}
+
+async function speechAddress(page: Page): Promise<string> {
+  return page.locator('audio[data-test="speech-audio"]').evaluate((el) => el.getAttribute('src') ?? '')
+}
+
+async function openLog(page: Page) {
+  const caption = topPage(page, HOME).locator('[data-test="income-caption"]')
+  for (let i = 0; i < 10; i++) await caption.click()
+  await page.locator('[data-test="menu-entry"]', { hasText: '日志' }).click()
+  return topPage(page, LOG)
+}
+
+async function detailOf(page: Page, key: string): Promise<string[]> {
+  await topPage(page, LOG).locator(`[data-test="log-row"][data-key="${key}"]`).click()
+  const lines = topPage(page, DETAIL).locator('[data-test="log-line"]')
+  await expect.poll(() => lines.count()).toBe(11)
+  const texts = await lines.allInnerTexts()
+  await page.goBack()
+  await topPage(page, LOG).waitFor()
+  return texts
+}
+
+describe('a new order, from the push to the paper', () => {
+  it('is announced, recorded with the token masked and printed, with nobody touching the app', async () => {
+    const session = await h.open()
+    const { page } = session
+    await signInAndPair(session)
+    // the taps of sign-in switched the sound on
+    expect(await page.locator('[data-test="sound-unlock"]').count()).toBe(0)
+
+    const placed = (await h.sandbox.sandboxPost('/__sandbox/orders', { order_type: 4 })) as { order_id: number; sn: string }
+    expect(placed.order_id).toBeGreaterThan(0)
+
+    await expect.poll(() => speechAddress(page), { timeout: 10_000 }).toContain('/speech/text2audio?')
+    const address = new URL(await speechAddress(page))
+    expect([...address.searchParams.keys()]).toEqual(SPEECH_KEYS)
+    expect(address.searchParams.get('tex')).toBe('您有新的外卖订单，请及时处理')
+    const speechToken = address.searchParams.get('tok') ?? ''
+    expect(speechToken).not.toBe('')
+    // the stand-in accepts the address: it carries the pushed token
+    const clip = await fetch(address.href.replace(/^http:\/\/[^/]+/, h.sandbox.url))
+    expect([clip.status, clip.headers.get('content-type')]).toEqual([200, 'audio/wav'])
+
+    // the receipt of that order comes out of the simulated printer
+    const expected = expectedLines(await printDataOf(placed.order_id))
+    expect(expected.map(([t]) => t).join('\n')).toContain(placed.sn)
+    await page.locator('[data-test="paper-open"]').click()
+    const lines = page.locator('[data-test="paper-receipt"]').last().locator('[data-test="paper-line"]')
+    await expect.poll(() => lines.count(), { timeout: 10_000 }).toBe(expected.length)
+    const printed = await lines.evaluateAll((els) => els.map((el) => [(el.textContent ?? '').replace(/\u00a0/g, ''), el.getAttribute('data-align') ?? '']))
+    expect(printed).toEqual(expected)
+    await page.locator('[data-test="paper-close"]').click()
+
+    // the log lists the receive record and the notify reply, the speech token masked
+    const log = await openLog(page)
+    const keys = await log.locator('[data-test="log-row"]').evaluateAll((els) => els.map((el) => el.getAttribute('data-key') ?? ''))
+    const records = keys.filter((k) => /^\d{13}$/.test(k))
+    expect(records.length).toBe(2)
+    expect(keys.slice(-2)).toEqual(records)
+    const [reply, receive] = [await detailOf(page, records[0]), await detailOf(page, records[1])]
+    expect(receive[0]).toBe('推送类型： 透传推送')
+    expect(receive[3]).toBe(`透传时间： ${records[1]}`)
+    expect(receive[10]).toContain('\\"token\\":\\"******\\"')
+    expect(receive[10]).toContain(`\\"order_id\\":\\"${placed.order_id}\\"`)
+    expect(reply[5]).toBe(`请求notify： ${records[0]}`)
+    expect(reply[7]).toMatch(/^响应notify： \d{13}$/)
+    expect(reply[9]).toContain(`"order_sn":"${placed.sn}"`)
+
+    const stored = await page.evaluate(() => Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k)}`).join('\n'))
+    expect(stored).not.toContain(speechToken)
+    expect(stored).toContain('******')
+  })
+
+  it('after a restart reconnects the printer, asks for a tap to switch sound on, and a tapped notification is recorded', async () => {
+    const session = await h.open()
+    const { page } = session
+    await signInAndPair(session)
+    await page.reload()
+    await topPage(page, HOME).waitFor()
+    await toastText(page, '蓝牙连接成功')
+    const banner = page.locator('[data-test="sound-unlock"]')
+    await banner.waitFor()
+    await banner.click()
+    await banner.waitFor({ state: 'detached' })
+
+    await h.sandbox.sandboxPost('/__sandbox/orders', { order_type: 1, push: 'notification' })
+    const notice = page.locator('[data-test="push-notice"]')
+    await notice.waitFor({ timeout: 10_000 })
+    expect(await notice.innerText()).toContain('您有新的扫码订单，请及时处理')
+    await notice.click()
+    await notice.waitFor({ state: 'detached' })
+
+    const log = await openLog(page)
+    const keys = await log.locator('[data-test="log-row"]').evaluateAll((els) => els.map((el) => el.getAttribute('data-key') ?? ''))
+    const records = keys.filter((k) => /^\d{13}$/.test(k))
+    expect(records.length).toBe(1)
+    const click = await detailOf(page, records[0])
+    expect(click.slice(0, 2)).toEqual(['推送类型： 通知推送', `通知时间： ${records[0]}`])
+    expect(click[10]).toContain('\\"token\\":\\"******\\"')
+    // a notification alone is not announced: only its tap is recorded
+    expect(await speechAddress(page)).not.toContain('text2audio')
+  })
+})
