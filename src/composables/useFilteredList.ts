@@ -25,14 +25,18 @@ export interface UseFilteredListOptions<Row> extends Pick<UsePagedListOptions<Ro
   now?: () => Date
 }
 
-export interface FilteredList<Row> {
-  list: PagedList<Row>
+/** What the filter panel works: the panel itself, the time range and its two buttons. */
+export interface FilterControls {
   range: TimeRange
   panel: FilterPanelState
   /** "重置": filters back to all, range to today 00:00 to now; no reload, the panel stays. */
   reset(): void
   /** "确定": the panel closes and the list reloads from page 1. */
   confirm(): void
+}
+
+export interface FilteredList<Row> extends FilterControls {
+  list: PagedList<Row>
 }
 
 /**
