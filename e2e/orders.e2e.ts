@@ -166,6 +166,24 @@ describe('order book against the sandbox', () => {
     expect([info.status, info.pei_name, info.pei_phone]).toEqual([4, '吴骑手', '13766660001'])
   })
 
+  it('a new-order push resets the filters and reloads the list, the new order on top', async () => {
+    const { page } = await openSignedIn(h)
+    const calls = await openOrderList(page)
+    const list = topPage(page, LIST)
+    await list.locator('[data-test="filter-bar"]').click()
+    await chip(page, 'type-chips', '扫码订单')
+    await chip(page, 'status-chips', '已完成')
+    await list.locator('[data-test="confirm"]').click()
+    await expect.poll(() => calls.length).toBe(2)
+    await expect.poll(() => list.locator('[data-test="search-title"]').innerText()).toBe('扫码订单')
+
+    const placed = await placeOrder({ order_type: 4, push: 'transmission' })
+    await expect.poll(() => calls.length, { timeout: 10_000 }).toBe(3)
+    expect(calls[2]).toMatchObject({ page: '1', order_type: '0', status: '0' })
+    await expect.poll(() => list.locator('[data-test="search-title"]').innerText()).toBe('全部订单')
+    await expect.poll(async () => (await shownSns(page, LIST))[0]).toBe(`订单号：${placed.sn}`)
+  })
+
   it('lists the orders awaiting payment from the home screen', async () => {
     await placeOrder({ order_type: 3, paid: false })
     const { page } = await openSignedIn(h)
