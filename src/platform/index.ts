@@ -6,7 +6,7 @@ import { IndexedDbProtectedStore } from './web/IndexedDbProtectedStore'
 import { LocalKeyValueStore } from './web/LocalKeyValueStore'
 import { PictureFiles } from './web/PictureFiles'
 import { WebBluetoothAdapter } from './web/WebBluetoothAdapter'
-import { EventSourcePush } from './web/EventSourcePush'
+import { createWebPush } from './web/webPush'
 import { HtmlAudioPlayer } from './web/HtmlAudioPlayer'
 import { PageVisibility } from './web/PageVisibility'
 import { ScreenWakeLock } from './web/ScreenWakeLock'
@@ -16,7 +16,6 @@ import {
   BrowserLifecycle,
   CanvasImages,
   HistoryBackKey,
-  InstallationPushId,
   TelDialler,
 } from './web/browserDevices'
 
@@ -36,7 +35,7 @@ export async function createPlatform(): Promise<Platform> {
     dialler: new TelDialler(),
     clipboard: new BrowserClipboard(),
     app: new BrowserLifecycle(),
-    push: new EventSourcePush({ ids: new InstallationPushId(kv), url: config.pushUrl, visibility }),
+    push: createWebPush({ kv, visibility, url: config.pushUrl }),
     images: new CanvasImages(),
     backKey: new HistoryBackKey(),
     bluetooth: new WebBluetoothAdapter(),

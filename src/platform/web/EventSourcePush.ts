@@ -1,6 +1,5 @@
 import type { PushListener, PushMessage, PushPort, VisibilityPort } from '../ports'
-import { InAppNotices, type Notice } from './InAppNotices'
-import { SystemNotifications } from './SystemNotifications'
+import type { Notice } from './InAppNotices'
 
 /** What this adapter uses of `EventSource`. */
 export interface EventStream {
@@ -22,8 +21,10 @@ export interface EventSourcePushOptions {
   /** The gateway's event-stream address; `device_id` is added to its query. */
   url: string
   visibility: VisibilityPort
-  system?: { show(notice: Notice, onTap: () => void): boolean }
-  inApp?: { show(notice: Notice, onTap: () => void): void }
+  /** System notifications; `show` answers false where the browser allows none. */
+  system: { show(notice: Notice, onTap: () => void): boolean }
+  /** Banners inside the page. */
+  inApp: { show(notice: Notice, onTap: () => void): void }
   open?: (url: string) => EventStream
 }
 
@@ -45,13 +46,9 @@ export class EventSourcePush implements PushPort {
   private streamId = ''
   private reopenTimer: ReturnType<typeof setTimeout> | undefined
   private reopenMs = REOPEN_FIRST_MS
-  private readonly system: NonNullable<EventSourcePushOptions['system']>
-  private readonly inApp: NonNullable<EventSourcePushOptions['inApp']>
   private readonly open: (url: string) => EventStream
 
   constructor(private readonly opts: EventSourcePushOptions) {
-    this.system = opts.system ?? new SystemNotifications()
-    this.inApp = opts.inApp ?? new InAppNotices(opts.visibility)
     this.open = opts.open ?? ((url) => new EventSource(url) as EventStream)
     opts.visibility.onChange((visible) => {
       if (visible && this.stream === null && this.started()) this.connect()
@@ -128,7 +125,7 @@ export class EventSourcePush implements PushPort {
       content: typeof message.content === 'string' ? message.content : '',
     }
     const tap = (): void => this.click?.(message)
-    if (!this.opts.visibility.isVisible() && this.system.show(notice, tap)) return
-    this.inApp.show(notice, tap)
+    if (!this.opts.visibility.isVisible() && this.opts.system.show(notice, tap)) return
+    this.opts.inApp.show(notice, tap)
   }
 }

@@ -1,6 +1,5 @@
-import { createApp, shallowReactive } from 'vue'
+import { shallowReactive } from 'vue'
 import type { VisibilityPort } from '../ports'
-import InAppNoticeBar from './InAppNoticeBar.vue'
 
 /** What a notice shows. */
 export interface Notice {
@@ -17,13 +16,6 @@ export const NOTICE_SHOWN_MS = 8000
 /** The most banners on screen at once; the oldest goes first. */
 export const NOTICE_MAX = 3
 
-/** Puts the banner bar into the page once. */
-export function mountNoticeBar(notices: InAppNotices, host: HTMLElement = document.body): void {
-  const element = document.createElement('div')
-  host.appendChild(element)
-  createApp(InAppNoticeBar, { notices }).mount(element)
-}
-
 /**
  * Notices shown as banners inside the page, as a phone shows a heads-up notification.
  * A tap on one runs its action. A banner's time only runs while the page is visible,
@@ -38,7 +30,8 @@ export class InAppNotices {
 
   constructor(
     private readonly visibility: VisibilityPort,
-    private readonly mount: (notices: InAppNotices) => void = mountNoticeBar,
+    /** Puts the banner bar into the page; called once, before the first banner. */
+    private readonly mount: (notices: InAppNotices) => void,
     private readonly shownMs = NOTICE_SHOWN_MS,
   ) {
     visibility.onChange((visible) => {

@@ -1,0 +1,17 @@
+import type { KeyValueStore, VisibilityPort } from '../ports'
+import { InstallationPushId } from './browserDevices'
+import { EventSourcePush } from './EventSourcePush'
+import { InAppNotices } from './InAppNotices'
+import { mountNoticeBar } from './mountNoticeBar'
+import { SystemNotifications } from './SystemNotifications'
+
+/** Push of a browser build: the gateway's stream for the installation's identifier, with both kinds of notice. */
+export function createWebPush(opts: { kv: KeyValueStore; visibility: VisibilityPort; url: string }): EventSourcePush {
+  return new EventSourcePush({
+    ids: new InstallationPushId(opts.kv),
+    url: opts.url,
+    visibility: opts.visibility,
+    system: new SystemNotifications(),
+    inApp: new InAppNotices(opts.visibility, mountNoticeBar),
+  })
+}
