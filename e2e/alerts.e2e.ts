@@ -49,7 +49,17 @@ async function openLog(page: Page) {
   const caption = topPage(page, HOME).locator('[data-test="income-caption"]')
   for (let i = 0; i < 10; i++) await caption.click()
   await page.locator('[data-test="menu-entry"]', { hasText: '日志' }).click()
-  return topPage(page, LOG)
+  await topPage(page, LOG).waitFor()
+}
+
+/** The keys of the log rows, once `count` of them are records. */
+async function recordKeys(page: Page, count: number): Promise<{ keys: string[]; records: string[] }> {
+  const rows = topPage(page, LOG).locator('[data-test="log-row"]')
+  const read = () => rows.evaluateAll((els) => els.map((el) => el.getAttribute('data-key') ?? ''))
+  const isRecord = (k: string) => /^\d{13}$/.test(k)
+  await expect.poll(async () => (await read()).filter(isRecord).length).toBe(count)
+  const keys = await read()
+  return { keys, records: keys.filter(isRecord) }
 }
 
 async function detailOf(page: Page, key: string): Promise<string[]> {
@@ -94,10 +104,8 @@ describe('a new order, from the push to the paper', () => {
     await page.locator('[data-test="paper-close"]').click()
 
     // the log lists the receive record and the notify reply, the speech token masked
-    const log = await openLog(page)
-    const keys = await log.locator('[data-test="log-row"]').evaluateAll((els) => els.map((el) => el.getAttribute('data-key') ?? ''))
-    const records = keys.filter((k) => /^\d{13}$/.test(k))
-    expect(records.length).toBe(2)
+    await openLog(page)
+    const { keys, records } = await recordKeys(page, 2)
     expect(keys.slice(-2)).toEqual(records)
     const [reply, receive] = [await detailOf(page, records[0]), await detailOf(page, records[1])]
     expect(receive[0]).toBe('推送类型： 透传推送')
@@ -119,7 +127,8 @@ describe('a new order, from the push to the paper', () => {
     await signInAndPair(session)
     await page.reload()
     await topPage(page, HOME).waitFor()
-    await toastText(page, '蓝牙连接成功')
+    // the show hook reconnected the remembered printer
+    await expect.poll(() => page.evaluate(() => window.__mensavoSim?.bluetooth?.connected() ?? [])).toEqual(['66:22:B3:10:58:01'])
     const banner = page.locator('[data-test="sound-unlock"]')
     await banner.waitFor()
     await banner.click()
@@ -132,10 +141,8 @@ describe('a new order, from the push to the paper', () => {
     await notice.click()
     await notice.waitFor({ state: 'detached' })
 
-    const log = await openLog(page)
-    const keys = await log.locator('[data-test="log-row"]').evaluateAll((els) => els.map((el) => el.getAttribute('data-key') ?? ''))
-    const records = keys.filter((k) => /^\d{13}$/.test(k))
-    expect(records.length).toBe(1)
+    await openLog(page)
+    const { records } = await recordKeys(page, 1)
     const click = await detailOf(page, records[0])
     expect(click.slice(0, 2)).toEqual(['推送类型： 通知推送', `通知时间： ${records[0]}`])
     expect(click[10]).toContain('\\"token\\":\\"******\\"')
