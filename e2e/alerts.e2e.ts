@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { composeReceipt, type PrintData } from '../src/print'
+import { SIM_PRINTER_ID } from '../src/platform/sim/SimBluetooth'
 import { SimPrinter } from '../src/platform/sim/SimPrinter'
 import { DEMO, HOME, signInByPassword, toastText, topPage, useHarness, type AppSession } from './fixture'
 
@@ -128,7 +129,9 @@ describe('a new order, from the push to the paper', () => {
     await page.reload()
     await topPage(page, HOME).waitFor()
     // the show hook reconnected the remembered printer
-    await expect.poll(() => page.evaluate(() => window.__mensavoSim?.bluetooth?.connected() ?? [])).toEqual(['66:22:B3:10:58:01'])
+    const connected = () =>
+      page.evaluate(() => (window as { __mensavoSim?: { bluetooth?: { connected(): string[] } } }).__mensavoSim?.bluetooth?.connected() ?? [])
+    await expect.poll(connected).toEqual([SIM_PRINTER_ID])
     const banner = page.locator('[data-test="sound-unlock"]')
     await banner.waitFor()
     await banner.click()
