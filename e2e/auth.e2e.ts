@@ -87,3 +87,23 @@ describe('signing in', () => {
     expect(await openPages(page)).toEqual([])
   })
 })
+
+describe('without a network', () => {
+  it('starts from its service worker and says the service is unreachable, instead of a browser error page', async () => {
+    const session = await h.open()
+    const { page, context } = session
+    await topPage(page, LOGIN).waitFor()
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+    })
+    await page.reload()
+    await topPage(page, LOGIN).waitFor()
+    await context.setOffline(true)
+    await page.reload()
+    await toastText(page, '服务异常，请稍后再试！')
+    expect(await openPages(page)).toEqual([HOME])
+    await context.setOffline(false)
+    // failed loads while offline are the point of this case, not faults
+    session.problems.splice(0, session.problems.length, ...session.problems.filter((p) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(p)))
+  })
+})

@@ -7,6 +7,7 @@ import { LocalKeyValueStore } from './web/LocalKeyValueStore'
 import { PictureFiles } from './web/PictureFiles'
 import { WebBluetoothAdapter } from './web/WebBluetoothAdapter'
 import { createWebPush } from './web/webPush'
+import { ServiceWorkerHost } from './web/ServiceWorkerHost'
 import { HtmlAudioPlayer } from './web/HtmlAudioPlayer'
 import { PageVisibility } from './web/PageVisibility'
 import { ScreenWakeLock } from './web/ScreenWakeLock'
@@ -26,6 +27,10 @@ export async function createPlatform(): Promise<Platform> {
   await secure.load()
   const files = new PictureFiles()
   const visibility = new PageVisibility()
+  // The worker makes the app installable and shows notifications on phones; development
+  // servers run without it so that every reload sees the newest code.
+  const worker = new ServiceWorkerHost()
+  if (import.meta.env.PROD) void worker.register()
   const platform: Platform = {
     kv,
     secure,
@@ -35,7 +40,7 @@ export async function createPlatform(): Promise<Platform> {
     dialler: new TelDialler(),
     clipboard: new BrowserClipboard(),
     app: new BrowserLifecycle(),
-    push: createWebPush({ kv, visibility, url: config.pushUrl }),
+    push: createWebPush({ kv, visibility, url: config.pushUrl, worker }),
     images: new CanvasImages(),
     backKey: new HistoryBackKey(),
     bluetooth: new WebBluetoothAdapter(),

@@ -1,4 +1,5 @@
 import type { Notice } from './InAppNotices'
+import type { NotificationWorker } from './ServiceWorkerHost'
 
 /** What this adapter uses of the Notification API. */
 export interface NotificationApi {
@@ -28,6 +29,8 @@ export class SystemNotifications {
     private readonly api: NotificationApi | undefined = browserNotifications(),
     private readonly doc: Document = document,
     private readonly focus: () => void = () => window.focus(),
+    /** Phone browsers show notifications only through a service worker. */
+    private readonly worker: NotificationWorker | null = null,
   ) {
     if (api && api.permission === 'default') for (const g of GESTURES) doc.addEventListener(g, this.ask, { capture: true })
   }
@@ -36,6 +39,16 @@ export class SystemNotifications {
   show(notice: Notice, onTap: () => void): boolean {
     const api = this.api
     if (!api || api.permission !== 'granted') return false
+    if (this.worker?.ready()) {
+      void this.worker.show(notice.title, notice.content, onTap).then((shown) => {
+        if (!shown) this.showInPage(api, notice, onTap)
+      })
+      return true
+    }
+    return this.showInPage(api, notice, onTap)
+  }
+
+  private showInPage(api: NotificationApi, notice: Notice, onTap: () => void): boolean {
     try {
       const shown = new api(notice.title, { body: notice.content })
       shown.onclick = () => {

@@ -4,14 +4,20 @@ import { EventSourcePush } from './EventSourcePush'
 import { InAppNotices } from './InAppNotices'
 import { mountNoticeBar } from './mountNoticeBar'
 import { SystemNotifications } from './SystemNotifications'
+import type { NotificationWorker } from './ServiceWorkerHost'
 
 /** Push of a browser build: the gateway's stream for the installation's identifier, with both kinds of notice. */
-export function createWebPush(opts: { kv: KeyValueStore; visibility: VisibilityPort; url: string }): EventSourcePush {
+export function createWebPush(opts: {
+  kv: KeyValueStore
+  visibility: VisibilityPort
+  url: string
+  worker?: NotificationWorker | null
+}): EventSourcePush {
   return new EventSourcePush({
     ids: new InstallationPushId(opts.kv),
     url: opts.url,
     visibility: opts.visibility,
-    system: new SystemNotifications(),
+    system: new SystemNotifications(undefined, document, () => window.focus(), opts.worker ?? null),
     inApp: new InAppNotices(opts.visibility, mountNoticeBar),
   })
 }
