@@ -1,6 +1,6 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { shell, type PageInstance } from '../shell'
+import { shell, type AppEventName, type PageInstance } from '../shell'
 import { PAGE_KEY, STACK_KEY } from '../shell/usePage'
 
 export interface MountedPage {
@@ -9,13 +9,19 @@ export interface MountedPage {
 }
 
 /**
- * Mounts a screen as the shell would: on top of a fresh stack (the entry page below it
- * unless it is the entry page), with its load and ready hooks called.
+ * Mounts a screen as the shell would: on a fresh stack of the home page, the pages
+ * `below` and then the screen (the home page itself is not opened twice), with its load
+ * and ready hooks called.
  */
-export function mountPage(component: Component, path: string, params: Record<string, string> = {}): MountedPage {
-  const query = new URLSearchParams(params).toString()
+export function mountPage(
+  component: Component,
+  path: string,
+  params: Record<string, string> = {},
+  below: string[] = [],
+): MountedPage {
   shell.relaunch('pages/index/index')
-  if (path !== 'pages/index/index') shell.open(query ? `${path}?${query}` : path)
+  for (const target of below) shell.open(target)
+  if (path !== 'pages/index/index' || below.length > 0) shell.open(path, params)
   const page = shell.top as PageInstance
   const wrapper = mount(component, {
     global: { provide: { [PAGE_KEY as symbol]: page, [STACK_KEY as symbol]: shell } },
@@ -28,4 +34,12 @@ export function mountPage(component: Component, path: string, params: Record<str
 /** The paths of the open pages, bottom to top. */
 export function openPaths(): string[] {
   return shell.pages.map((p) => p.meta.path)
+}
+
+/** Records every raise of the given events, until `stop`. */
+export function recordEvents(names: AppEventName[]): { seen: Array<[string, unknown]>; stop(): void } {
+  const owner = -1
+  const seen: Array<[string, unknown]> = []
+  for (const name of names) shell.events.listen(owner, name, (payload: unknown) => void seen.push([name, payload]))
+  return { seen, stop: () => shell.events.removeOwner(owner) }
 }

@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { appEvents } from '../../shell'
 import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform'
-import { openPaths } from '../../testing/mountPage'
-import { mountOnStack, recordEvents } from '../../orders/testing/mountOnStack'
+import { mountPage, openPaths, recordEvents } from '../../testing/mountPage'
 import DeliveryPage from './delivery.vue'
 
 const LIST = 'pages/order-management/index'
@@ -23,7 +22,7 @@ afterEach(() => {
 })
 
 function open() {
-  return mountOnStack(DeliveryPage, DELIVERY, { id: '31' }, [LIST, `${DETAIL}?id=31&type=4`]).wrapper
+  return mountPage(DeliveryPage, DELIVERY, { id: '31' }, [LIST, `${DETAIL}?id=31&type=4`]).wrapper
 }
 type Wrapper = ReturnType<typeof open>
 

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform'
-import { openPaths } from '../../testing/mountPage'
-import { mountOnStack } from '../../orders/testing/mountOnStack'
+import { mountPage, openPaths } from '../../testing/mountPage'
 import DetailPage from './detail.vue'
 
 const LIST = 'pages/order-management/index'
@@ -38,7 +37,7 @@ const ORDER = {
 }
 
 async function open(params: Record<string, string>, order: Record<string, unknown> | null = ORDER) {
-  const mounted = mountOnStack(DetailPage, DETAIL, params, [LIST])
+  const mounted = mountPage(DetailPage, DETAIL, params, [LIST])
   if (order) {
     await p.http.reply({ code: 1, msg: '', data: order })
     await nextTick()

@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { appEvents } from '../../shell'
 import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform'
-import { openPaths } from '../../testing/mountPage'
-import { mountOnStack, recordEvents } from '../../orders/testing/mountOnStack'
+import { mountPage, openPaths, recordEvents } from '../../testing/mountPage'
 import RidersPage from './index.vue'
 import NewRiderPage from './new.vue'
 
@@ -29,7 +28,7 @@ const RIDER_LIST = [
 ]
 
 async function openRiders(list: unknown = RIDER_LIST) {
-  const mounted = mountOnStack(RidersPage, RIDERS, {}, [DELIVERY])
+  const mounted = mountPage(RidersPage, RIDERS, {}, [DELIVERY])
   await p.http.reply({ code: 1, msg: '', data: list })
   await nextTick()
   return mounted
@@ -72,7 +71,7 @@ describe('rider list', () => {
 
 describe('new rider', () => {
   function openNew() {
-    return mountOnStack(NewRiderPage, NEW, {}, [DELIVERY, RIDERS])
+    return mountPage(NewRiderPage, NEW, {}, [DELIVERY, RIDERS])
   }
   async function fill(w: ReturnType<typeof openNew>['wrapper'], name: string, phone: string) {
     vi.advanceTimersByTime(150)
