@@ -2,7 +2,7 @@
  * The composition root: chooses the adapters, loads the protected store (so the login
  * token reads synchronously), builds the app-wide services and mounts the app.
  */
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import App from './App.vue'
 import { createPlatform } from './platform'
 import { installPlatform } from './platform/runtime'
@@ -37,6 +37,8 @@ async function boot(): Promise<void> {
     platform.ui.toast({ title: '操作失败，请重试', icon: 'none', position: 'bottom' })
   }
   app.mount('#app')
+  // The start screen stays up until the entry page has drawn its first frame.
+  watch(shell.drawn, (drawn) => drawn && document.getElementById('start-screen')?.remove(), { once: true })
   // Push messages can arrive at once (the gateway holds them), so the shell must be up first.
   startAlerts(platform, services())
 }

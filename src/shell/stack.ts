@@ -46,6 +46,8 @@ export function parseTarget(target: string): { path: string; params: PageParams 
 export class PageStack {
   readonly pages = shallowReactive<PageInstance[]>([])
   readonly ended = ref(false)
+  /** Turns true once the first page has drawn its first frame (the start screen may go). */
+  readonly drawn = ref(false)
   private nextId = 1
 
   constructor(
@@ -110,6 +112,10 @@ export class PageStack {
       if (page) this.dispose(page)
     }
     this.open(target)
+  }
+
+  markDrawn(): void {
+    this.drawn.value = true
   }
 
   setTitle(text: string): void {
