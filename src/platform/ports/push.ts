@@ -1,0 +1,21 @@
+// Push messages
+
+/**
+ * A push message as the platform hands it to the listeners. The app reads only `payload`
+ * (a text); the other fields travel as the platform delivered them.
+ */
+export interface PushMessage {
+  readonly payload?: unknown
+  readonly [field: string]: unknown
+}
+
+export type PushListener = (message: PushMessage) => void
+
+export interface PushPort {
+  /** The installation's push identifier, registered with the service as `phone_token`. */
+  clientId(): string
+  /** Taps on a push notification. One listener; registering again replaces it. */
+  onClick(listener: PushListener): void
+  /** Messages that arrive while the app runs. One listener; registering again replaces it. */
+  onReceive(listener: PushListener): void
+}
