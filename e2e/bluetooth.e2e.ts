@@ -53,11 +53,43 @@ describe('Bluetooth devices screen with the simulated printer', () => {
 
     await rowAction(session, 'Mensavo P58', '测试打印')
     await page.locator('[data-test="paper-open"]').click()
-    const lines = page.locator('[data-test="paper-receipt"]').last().locator('[data-test="paper-line"]')
-    await expect.poll(() => lines.count(), { timeout: 10_000 }).toBe(TEST_RECEIPT.length)
-    const printed = await lines.evaluateAll((els) =>
-      els.map((el) => [(el.textContent ?? '').replace(/\u00a0/g, ''), el.getAttribute('data-align') ?? '', el.getAttribute('data-width') ?? '']),
-    )
-    expect(printed).toEqual(TEST_RECEIPT)
+    await expect.poll(() => lastReceipt(session), { timeout: 10_000 }).toEqual(TEST_RECEIPT)
+  })
+
+  it('tells the merchant when the printer vanishes mid-receipt, and prints whole again once reconnected', async () => {
+    const session = await h.open()
+    const { page } = session
+    const screen = await openDevicesScreen(session)
+    const rows = screen.locator('[data-test="device-row"]')
+    await expect.poll(() => rows.locator('[data-test="device-name"]').allInnerTexts(), { timeout: 10_000 }).toContain('Mensavo P58')
+    await rowAction(session, 'Mensavo P58', '连接')
+    await toastText(page, '蓝牙连接成功')
+
+    await page.evaluate(() => {
+      const sim = (window as unknown as { __mensavoSim?: { bluetooth?: { switches: { printerGoneAfterWrites: number | null } } } })
+        .__mensavoSim?.bluetooth
+      if (sim) sim.switches.printerGoneAfterWrites = 3
+    })
+    await rowAction(session, 'Mensavo P58', '测试打印')
+    await toastText(page, '蓝牙打印失败')
+    await page.locator('[data-test="paper-open"]').click()
+    const cut = await lastReceipt(session)
+    expect(cut.length).toBeGreaterThan(0)
+    expect(cut.length).toBeLessThan(TEST_RECEIPT.length)
+    await page.locator('[data-test="paper-close"]').click()
+
+    await rowAction(session, 'Mensavo P58', '连接')
+    await toastText(page, '蓝牙连接成功')
+    await rowAction(session, 'Mensavo P58', '测试打印')
+    await page.locator('[data-test="paper-open"]').click()
+    await expect.poll(() => lastReceipt(session), { timeout: 10_000 }).toEqual(TEST_RECEIPT)
   })
 })
+
+/** The lines of the newest receipt on the simulated paper: [text, align, width]. */
+async function lastReceipt(s: AppSession): Promise<string[][]> {
+  const lines = s.page.locator('[data-test="paper-receipt"]').last().locator('[data-test="paper-line"]')
+  return lines.evaluateAll((els) =>
+    els.map((el) => [(el.textContent ?? '').replace(/\u00a0/g, ''), el.getAttribute('data-align') ?? '', el.getAttribute('data-width') ?? '']),
+  )
+}
