@@ -27,10 +27,10 @@ async function signInAndPair(s: AppSession): Promise<void> {
 }
 
 /** What the sandbox's notify answers for an order, asked from outside the browser. */
-async function printDataOf(orderId: number): Promise<PrintData> {
+async function printDataOf(orderId: number, orderType = 4): Promise<PrintData> {
   const login = await h.sandbox.call('&do=login&action=index', { account: DEMO.account, password: DEMO.password })
   const token = (login.data as { token: string }).token
-  const reply = await h.sandbox.call('&do=message&action=notify', { token, order_id: String(orderId), type: '4' })
+  const reply = await h.sandbox.call('&do=message&action=notify', { token, order_id: String(orderId), type: String(orderType) })
   const data = reply.data as { print: PrintData; order_type: string }
   return { ...data.print, order_type: data.order_type }
 }
@@ -151,5 +151,32 @@ describe('a new order, from the push to the paper', () => {
     expect(click[10]).toContain('\\"token\\":\\"******\\"')
     // a notification alone is not announced: only its tap is recorded
     expect(await speechAddress(page)).not.toContain('text2audio')
+  })
+
+  it('prints orders that arrive together as whole receipts, one after the other', async () => {
+    const session = await h.open()
+    const { page } = session
+    await signInAndPair(session)
+    const placed = (await Promise.all(
+      [4, 1, 2].map((order_type) => h.sandbox.sandboxPost('/__sandbox/orders', { order_type })),
+    )) as Array<{ order_id: number; order_type: number | string }>
+    const expected = await Promise.all(placed.map((o) => printDataOf(o.order_id, Number(o.order_type)).then(expectedLines)))
+
+    await page.locator('[data-test="paper-open"]').click()
+    const receipts = page.locator('[data-test="paper-receipt"]')
+    const printed = () =>
+      receipts.evaluateAll((els) =>
+        els.map((r) =>
+          JSON.stringify(
+            Array.from(r.querySelectorAll('[data-test="paper-line"]')).map((el) => [
+              (el.textContent ?? '').replace(/\u00a0/g, ''),
+              el.getAttribute('data-align') ?? '',
+            ]),
+          ),
+        ),
+      )
+    // replies may come back in any order; each receipt is one order's, whole, never mixed
+    const wanted = expected.map((lines) => JSON.stringify(lines)).sort()
+    await expect.poll(async () => (await printed()).sort(), { timeout: 15_000 }).toEqual(wanted)
   })
 })
