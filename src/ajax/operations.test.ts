@@ -52,7 +52,7 @@ describe('what operations send', () => {
     ['editStoreInfo with pre "0"', 'editStoreInfo', { logo: 'l', name: 'n', address: 'a', tel: 't', timestart: '9', timeend: '5', pre: '0' }, { pre: '0', token: 'T0K' }],
     ['shopOrder by express ignores the rider fields', 'shopOrder', { delivery_type: 1, pei_name: '', express: 'SF', express_no: '9' }, { express: 'SF', token: 'T0K' }],
     ['any other delivery type unchecked', 'shopOrder', { delivery_type: 2 }, { delivery_type: '2' }],
-    ['goods by one price sends the spec list as JSON text', 'createGood', goods, { spec_array: '[{"spec":"","price":"1"}]', canhe: '0' }],
+    ['goods by one price sends spec_array as JSON text', 'createGood', goods, { spec_array: '[{"spec":"","price":"1"}]', canhe: '0' }],
     ['goods with picture list joined', 'editGood', { ...goods, id: 5, slide_img: ['a/1.jpg', 'a/2.jpg'] }, { slide_img: 'a/1.jpg,a/2.jpg', id: '5' }],
     ['createEmployee with password', 'createEmployee', { account: 'a', password: 'p', name: 'n', phone: '13800000000', type: 1 }, { password: 'p' }],
     ['editEmployee without password', 'editEmployee', { account: 'a', name: 'n', phone: '13800000000', type: 1 }, { account: 'a' }],
