@@ -6,6 +6,7 @@ import { createApp, watch } from 'vue'
 import App from './App.vue'
 import { createPlatform } from './platform'
 import { installPlatform } from './platform/runtime'
+import { plainToast } from './platform/toast'
 import { createBluetoothLink } from './bluetooth'
 import { createSpeech, startAlerts } from './alerts'
 import { config } from './config'
@@ -34,7 +35,7 @@ async function boot(): Promise<void> {
   // A fault in one screen shows the app's own message, never a blank screen.
   app.config.errorHandler = (err) => {
     console.error(err)
-    platform.ui.toast({ title: '操作失败，请重试', icon: 'none', position: 'bottom' })
+    plainToast('操作失败，请重试')
   }
   app.mount('#app')
   // The start screen stays up until the entry page has drawn its first frame.

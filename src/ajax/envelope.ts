@@ -33,3 +33,10 @@ export function readEnvelope(text: string): ServiceReply {
 export function failureMessage(reply: ServiceReply): string {
   return reply.msg !== '' ? reply.msg : SERVICE_FAILED
 }
+
+/** The login token a sign-in or registration reply carries in `data.token`, or the empty text. */
+export function replyToken(reply: ServiceReply): string {
+  const data = reply.data
+  const token = data && typeof data === 'object' ? (data as { token?: unknown }).token : undefined
+  return typeof token === 'string' ? token : ''
+}

@@ -1,3 +1,4 @@
+import { plainToast } from '../platform/toast'
 import { platform } from '../platform/runtime'
 import { getToken } from '../storage/token'
 import { firstFailure } from './checks'
@@ -61,7 +62,7 @@ export function runOperation(
   const source: Fields = fields && typeof fields === 'object' ? fields : {}
   const failure = firstFailure(entry.checks ?? [], source)
   if (failure !== null) {
-    platform().ui.toast({ title: failure, icon: 'none', position: 'bottom' })
+    plainToast(failure)
     return false
   }
   sendRequest(

@@ -1,5 +1,6 @@
 import { config } from '../config'
 import { platform } from '../platform/runtime'
+import { plainToast } from '../platform/toast'
 import type { HttpOutcome } from '../platform/ports'
 import { removeToken } from '../storage/token'
 import { reLaunch, stopCurrentPullDownRefresh } from '../shell/navigation'
@@ -43,20 +44,16 @@ export function encodeForm(data: Fields): string {
     .join('&')
 }
 
-function plainToast(title: string): void {
-  platform().ui.toast({ title, icon: 'none', position: 'bottom' })
-}
-
 /** What a transport failure shows: the toast, no indicators, no callback. */
-export function transportFailed(): void {
+function transportFailed(): void {
   const ui = platform().ui
   plainToast(SERVICE_FAILED)
   ui.hideLoading()
   stopCurrentPullDownRefresh()
 }
 
-/** Sorts a reply that arrived: success, login expired, failure. Shared with the upload. */
-export function sortReply(text: string, onSuccess?: ReplyCallback, onFailure?: ReplyCallback): void {
+/** Sorts a reply that arrived: success, login expired, failure. */
+function sortReply(text: string, onSuccess?: ReplyCallback, onFailure?: ReplyCallback): void {
   const reply = readEnvelope(text)
   if (reply.code === 1) {
     onSuccess?.(reply)
@@ -71,9 +68,16 @@ export function sortReply(text: string, onSuccess?: ReplyCallback, onFailure?: R
   }
 }
 
+/**
+ * What a reply that arrived ends: the loading indicator and the current page's refresh (a
+ * plain call), the loading indicator only (an upload), or nothing (a silent call, whose
+ * caller ends its own refresh). A transport failure always ends both.
+ */
+export type OnArrival = 'loadingAndRefresh' | 'loading' | 'nothing'
+
 export function handleOutcome(
   outcome: HttpOutcome,
-  silent: boolean,
+  onArrival: OnArrival,
   onSuccess?: ReplyCallback,
   onFailure?: ReplyCallback,
 ): void {
@@ -81,10 +85,8 @@ export function handleOutcome(
     transportFailed()
     return
   }
-  if (!silent) {
-    platform().ui.hideLoading()
-    stopCurrentPullDownRefresh()
-  }
+  if (onArrival !== 'nothing') platform().ui.hideLoading()
+  if (onArrival === 'loadingAndRefresh') stopCurrentPullDownRefresh()
   sortReply(outcome.text, onSuccess, onFailure)
 }
 
@@ -117,7 +119,7 @@ export function sendRequest(
     })
     .then((outcome) => {
       try {
-        handleOutcome(outcome, silent, onSuccess, onFailure)
+        handleOutcome(outcome, silent ? 'nothing' : 'loadingAndRefresh', onSuccess, onFailure)
       } finally {
         settled(onSettled)
       }

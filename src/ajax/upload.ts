@@ -3,7 +3,7 @@ import { platform } from '../platform/runtime'
 import type { ChooseResult } from '../platform/ports'
 import { getToken } from '../storage/token'
 import type { ReplyCallback } from './envelope'
-import { sendRequest, serviceUrl, sortReply, transportFailed } from './transport'
+import { handleOutcome, sendRequest, serviceUrl } from './transport'
 
 const UPLOAD_SUFFIX = '&do=img&action=upload'
 
@@ -21,15 +21,8 @@ export function uploadFile(choice: ChooseResult, onSuccess?: ReplyCallback, onFa
       fields: { token: getToken() },
       timeoutMs: config.uploadTimeoutMs,
     })
-    .then((outcome) => {
-      if (outcome.kind === 'failed') {
-        transportFailed()
-        return
-      }
-      // The pull-down refresh is left alone here, unlike other replies.
-      p.ui.hideLoading()
-      sortReply(outcome.text, onSuccess, onFailure)
-    })
+    // Unlike other replies, an upload's leaves the pull-down refresh alone.
+    .then((outcome) => handleOutcome(outcome, 'loading', onSuccess, onFailure))
 }
 
 /** Re-encodes the first chosen picture as a JPEG of quality 0.25 at its own size and sends it as text. */

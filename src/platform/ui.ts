@@ -4,7 +4,7 @@
  * mounts once; this module holds their state.
  */
 import { reactive } from 'vue'
-import { allowMultipleToast, closeToast, showConfirmDialog, showToast, showLoadingToast } from 'vant'
+import { allowMultipleToast, showConfirmDialog, showToast, showLoadingToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -100,9 +100,4 @@ export class VantUi implements UiPort {
       pickerState.show = true
     })
   }
-}
-
-/** Closes every toast, e.g. when the app ends. */
-export function closeAllToasts(): void {
-  closeToast(true)
 }

@@ -52,10 +52,6 @@ export class AppEvents {
   removeOwner(owner: number): void {
     this.listeners = this.listeners.filter((l) => l.owner !== owner)
   }
-
-  count(name: AppEventName): number {
-    return this.listeners.filter((l) => l.name === name).length
-  }
 }
 
 export const appEvents = new AppEvents()

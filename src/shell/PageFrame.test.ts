@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest'
+import { mount, flushPromises } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import PageFrame from './PageFrame.vue'
+import { AppEvents } from './events'
+import { buildRegistry } from './registry'
+import { PageStack } from './stack'
+import { usePage } from './usePage'
+
+const loaded: Array<Record<string, string>> = []
+const Screen = defineComponent({
+  setup() {
+    usePage().onLoad((params) => loaded.push(params))
+    return () => h('p', { 'data-test': 'screen' }, 'ready')
+  },
+})
+
+describe('page frame', () => {
+  it('shows its own message when the screen cannot be fetched, and loads it on retry', async () => {
+    let attempts = 0
+    const load = () => (++attempts === 1 ? Promise.reject(new Error('offline')) : Promise.resolve({ default: Screen }))
+    const stack = new PageStack(buildRegistry({ '../pages/index/index.vue': load }), new AppEvents())
+    stack.open('pages/index/index', { id: '7' })
+    const w = mount(PageFrame, { props: { page: stack.top!, stack, active: true, canGoBack: false } })
+    await flushPromises()
+    expect(w.text()).toContain('页面加载失败，请检查网络')
+    expect(loaded).toEqual([])
+    await w.find('.page__retry').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-test="screen"]').exists()).toBe(true)
+    expect(w.text()).not.toContain('页面加载失败')
+    expect(loaded).toEqual([{ id: '7' }])
+  })
+})
