@@ -34,25 +34,43 @@ class FakeCharacteristic implements WebBluetoothCharacteristic {
 }
 
 class FakeService implements WebBluetoothService {
+  server: FakeServer | null = null
   constructor(readonly uuid: string, readonly characteristics: FakeCharacteristic[], readonly isPrimary = true) {}
   async getCharacteristic(uuid: string) {
     const c = this.characteristics.find((x) => x.uuid === uuid)
     if (!c) throw domError('NotFoundError')
-    return c
+    return this.handle(c)
   }
   async getCharacteristics() {
     if (this.characteristics.length === 0) throw domError('NotFoundError', 'No Characteristics matching UUID found')
-    return this.characteristics
+    return this.characteristics.map((c) => this.handle(c))
+  }
+  /** As a browser does, a characteristic object serves only the connection it was found in. */
+  private handle(c: FakeCharacteristic): WebBluetoothCharacteristic {
+    const connection = this.server?.connections
+    return {
+      uuid: c.uuid,
+      properties: c.properties,
+      writeValueWithResponse: (value) =>
+        this.server?.connections === connection
+          ? c.writeValueWithResponse(value)
+          : Promise.reject(domError('InvalidStateError', 'GATT Characteristic no longer exists.')),
+    }
   }
 }
 
 class FakeServer implements WebBluetoothServer {
   connected = false
   connectError: DOMException | null = null
-  constructor(readonly services: FakeService[]) {}
+  /** How many connections have been made. */
+  connections = 0
+  constructor(readonly services: FakeService[]) {
+    for (const s of services) s.server = this
+  }
   async connect() {
     if (this.connectError) throw this.connectError
     this.connected = true
+    this.connections++
     return this
   }
   disconnect() {
@@ -184,6 +202,20 @@ describe('WebBluetoothAdapter', () => {
     expect((await adapter.connect('dev-7')).ok).toBe(true)
     expect((await adapter.write('dev-7', PRINTER_SERVICES[0].toUpperCase(), capable.uuid.toUpperCase(), Uint8Array.of(9))).ok).toBe(true)
     expect(capable.written).toEqual([[9]])
+  })
+
+  it('writes to the printer again after it dropped out and was reconnected', async () => {
+    const bt = new FakeNavigatorBluetooth()
+    const { device, server, capable } = printerDevice()
+    bt.allowed = [device]
+    const adapter = new WebBluetoothAdapter(bt)
+    await adapter.connect('dev-1')
+    await adapter.getCharacteristics('dev-1', PRINTER_SERVICES[0])
+    expect((await adapter.write('dev-1', PRINTER_SERVICES[0], capable.uuid, Uint8Array.of(1))).ok).toBe(true)
+    server.connected = false // switched off or out of range: the browser drops the connection
+    expect((await adapter.connect('dev-1')).ok).toBe(true) // the start-up reconnect, without a look-up
+    expect(await adapter.write('dev-1', PRINTER_SERVICES[0], capable.uuid, Uint8Array.of(2))).toEqual({ ok: true, value: undefined })
+    expect(capable.written).toEqual([[1], [2]])
   })
 
   it.each([

@@ -94,6 +94,8 @@ export class WebBluetoothAdapter implements BluetoothPort {
     if (device.gatt.connected) return fail(BLE_ALREADY_CONNECTED, 'already connected')
     try {
       await device.gatt.connect()
+      // Characteristics found in an earlier connection no longer answer in this one.
+      this.forgetCharacteristics(deviceId)
       return ok(undefined)
     } catch (e) {
       return fail(10003, explain(e))
