@@ -1,25 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { createBluetoothLink } from '../../bluetooth'
 import { FakeBluetooth, device } from '../../bluetooth/testing/FakeBluetooth'
 import { installServices } from '../../services'
-import { AppEvents, PageStack } from '../../shell'
-import { buildRegistry } from '../../shell/registry'
-import { PAGE_KEY, STACK_KEY } from '../../shell/usePage'
+import { shell, stopCurrentPullDownRefresh } from '../../shell'
 import { installFakePlatform } from '../../testing/fakePlatform'
+import { mountPage } from '../../testing/mountPage'
 import DevicesPage from './index.vue'
 
-async function openScreen() {
+/** Opens the screen with the printer link wired as the app wires it. */
+function openScreen() {
   const platform = installFakePlatform()
   const ble = platform.bluetooth as FakeBluetooth
-  installServices({ bluetooth: createBluetoothLink({ ble, kv: platform.kv, ui: platform.ui }), speech: () => undefined })
-  const stack = new PageStack(buildRegistry({ '../pages/bluetooth/index.vue': () => Promise.resolve({ default: DevicesPage }) }), new AppEvents())
-  stack.open('pages/bluetooth/index')
-  const page = stack.top!
-  const wrapper = mount(DevicesPage, { global: { provide: { [PAGE_KEY as symbol]: page, [STACK_KEY as symbol]: stack } } })
-  for (const fn of page.hooks.ready) fn()
-  return { wrapper, ble, page, stack, ui: platform.ui }
+  installServices({
+    bluetooth: createBluetoothLink({ ble, kv: platform.kv, ui: platform.ui, stopPullDownRefresh: stopCurrentPullDownRefresh }),
+    speech: () => undefined,
+  })
+  const { wrapper, page } = mountPage(DevicesPage, 'pages/bluetooth/index')
+  return { wrapper, ble, page, ui: platform.ui }
 }
 
 beforeEach(() => {
@@ -31,7 +29,7 @@ afterEach(() => {
 
 describe('pages/bluetooth/index', () => {
   it('searches on open and shows a row per named device once the window ends', async () => {
-    const { wrapper, ble, page } = await openScreen()
+    const { wrapper, ble, page } = openScreen()
     expect(page.refreshing).toBe(true)
     await vi.advanceTimersByTimeAsync(200)
     ble.report(device('66:22', 'Mensavo P58', -60))
@@ -47,12 +45,12 @@ describe('pages/bluetooth/index', () => {
   })
 
   it('shows "未找到蓝牙设备" when nothing was found; a pull-down searches again; a tap opens the action sheet', async () => {
-    const { wrapper, ble, ui, stack, page } = await openScreen()
+    const { wrapper, ble, ui, page } = openScreen()
     await vi.advanceTimersByTimeAsync(5000)
     await nextTick()
     expect(wrapper.find('[data-test="no-device"]').text()).toBe('未找到蓝牙设备')
 
-    stack.startPullDownRefresh(page)
+    shell.startPullDownRefresh(page)
     await nextTick()
     expect(wrapper.find('[data-test="no-device"]').exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(200)

@@ -20,8 +20,6 @@ export interface BluetoothDevicesOptions {
   ui: UiPort
   /** A delay that dies with the screen. */
   later: (ms: number, fn: () => void) => void
-  /** Ends the screen's pull-down indicator. */
-  stopPullDownRefresh?: () => void
 }
 
 export interface BluetoothDevices {
@@ -30,7 +28,7 @@ export interface BluetoothDevices {
   noResult: Ref<boolean>
   /** The device the screen treats as connected (only its id counts). */
   connectedId: Ref<string>
-  /** The pull-down refresh: a new search of 5 s. */
+  /** The pull-down refresh: a new search of 5 s (the link ends the pull-down indicator with its window). */
   search(): void
   /** A tap on a row: the action sheet and what the chosen action does. */
   choose(deviceId: string): Promise<void>
@@ -59,7 +57,6 @@ export function useBluetoothDevices(options: BluetoothDevicesOptions): Bluetooth
     devices.value = []
     noResult.value = false
     link.searchBluetoothDevice(SEARCH_WINDOW_MS, (found) => {
-      options.stopPullDownRefresh?.()
       devices.value = found
       link.getConnectedDevice((device) => {
         connectedId.value = device?.deviceId ?? ''
