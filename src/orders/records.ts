@@ -43,6 +43,14 @@ export function readOrderRow(raw: unknown): OrderRow | null {
   return row.id === '' ? null : row
 }
 
+/**
+ * What tells one listed order from another: the detail is asked for by id and type
+ * together, so orders of two kinds may share an id.
+ */
+export function orderKey(row: Pick<OrderRow, 'id' | 'order_type_value'>): string {
+  return `${row.order_type_value}:${row.id}`
+}
+
 /** One ordered item of the detail. */
 export interface OrderItem {
   name: string

@@ -83,6 +83,15 @@ describe('order list', () => {
     expect(wrapper.find('[data-test="total"]').text()).toBe('总金额：￥130.00')
   })
 
+  it('lists two kinds of order that share an id, and an order shifted onto the next page once', async () => {
+    const { wrapper, page } = await open()
+    await answer({ amount: '1.00', list: [row(7), row(7, '已完成', { order_type: '扫码订单', order_type_value: 1 }), ...rows(10, 20)] })
+    expect(cards(wrapper).map((c) => c.find('[data-test="order-type"]').text()).slice(0, 2)).toEqual(['外送订单', '扫码订单'])
+    for (const fn of page.hooks.reachBottom) fn()
+    await answer({ amount: '1.00', list: [row(29), row(30)] })
+    expect(cards(wrapper).map((c) => c.attributes('data-id'))).toEqual(['7', '7', ...rows(11, 20).map((r) => String(r.id))])
+  })
+
   it('a failed load keeps the footer loading; the bottom loads nothing until a refresh', async () => {
     const { wrapper, page } = await open()
     await p.http.reply({ code: 0, msg: '查询失败' })
