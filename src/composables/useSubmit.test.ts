@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ReplyCallback } from '../ajax/data'
-import { RecordingUi } from '../testing/fakePlatform'
+import { installFakePlatform, type RecordingUi } from '../testing/fakePlatform'
 import { useSubmit } from './useSubmit'
 
 let ui: RecordingUi
 beforeEach(() => {
   vi.useFakeTimers()
-  ui = new RecordingUi()
+  ui = installFakePlatform().ui
 })
 afterEach(() => vi.useRealTimers())
 
@@ -18,7 +18,7 @@ function request() {
 
 function setup() {
   const done: string[] = []
-  const submit = useSubmit({ page: { later: (ms, fn) => void setTimeout(fn, ms) }, ui: () => ui })
+  const submit = useSubmit({ page: { later: (ms, fn) => void setTimeout(fn, ms) } })
   return { submit, done, go: (r: ReturnType<typeof request>) => submit.run(r.send, { toast: '保存成功', then: () => done.push('then') }) }
 }
 
@@ -52,7 +52,7 @@ describe('useSubmit', () => {
   })
 
   it('a send stopped by a check is not busy', () => {
-    const submit = useSubmit({ page: { later: () => undefined }, ui: () => ui })
+    const submit = useSubmit({ page: { later: () => undefined } })
     submit.run(() => false, { toast: 'x', then: () => undefined })
     expect(submit.busy.value).toBe(false)
   })

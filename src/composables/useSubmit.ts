@@ -1,7 +1,6 @@
 import { readonly, ref, type Ref } from 'vue'
 import type { ReplyCallback } from '../ajax/data'
-import { platform } from '../platform/runtime'
-import type { UiPort } from '../platform/ports'
+import { successToast } from '../components/toasts'
 import { usePage, type PageApi } from '../shell'
 
 /** Sends the request with the two callbacks the submission needs; returns whether it was sent. */
@@ -10,8 +9,6 @@ export type SubmitSend = (onSuccess: ReplyCallback, onSettled: () => void) => bo
 export interface UseSubmitOptions {
   /** The page whose delay runs the follow-up; default the calling page. */
   page?: Pick<PageApi, 'later'>
-  /** Default the platform's. */
-  ui?: () => UiPort
   /** How long the success toast shows before the follow-up; default 1500 ms. */
   delayMs?: number
 }
@@ -29,7 +26,6 @@ export interface Submit {
 /** A screen's one action that is sent, confirmed by a toast and followed up (go back, raise). */
 export function useSubmit(options: UseSubmitOptions = {}): Submit {
   const page = options.page ?? usePage()
-  const ui = options.ui ?? (() => platform().ui)
   const delay = options.delayMs ?? 1500
   const busy = ref(false)
 
@@ -42,7 +38,7 @@ export function useSubmit(options: UseSubmitOptions = {}): Submit {
       const sent = send(
         () => {
           succeeded = true
-          ui().toast({ title: success.toast, icon: 'success' })
+          successToast(success.toast)
           page.later(delay, success.then)
         },
         () => {
