@@ -29,6 +29,20 @@ describe('orders awaiting payment', () => {
     expect(openPaths().at(-1)).toBe('pages/order-management/detail')
   })
 
+  it('"确定" reloads page 1 with the picked range, still without status or type', async () => {
+    const { wrapper } = mountPage(AwaitingPage, 'pages/dsje/index')
+    await p.http.reply({ code: 1, msg: '', data: { list: [row(1)] } })
+    await nextTick()
+    p.ui.pick = async () => '2024-05-20'
+    await wrapper.find('[data-test="filter-bar"]').trigger('click')
+    await wrapper.find('[data-test="start"] [role="button"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    await wrapper.find('[data-test="confirm"]').trigger('click')
+    expect(wrapper.findAll('[data-test="order-card"]')).toHaveLength(0)
+    // 2024-05-20 00:00 in UTC+8
+    expect(p.http.form(1)).toEqual({ page: '1', start_time: '1716134400', end_time: '1717203900', token: '' })
+  })
+
   it.each([['freshList' as const], ['freshDpsList' as const]])('%s reloads 500 ms later, still without status or type', async (name) => {
     const { page } = mountPage(AwaitingPage, 'pages/dsje/index')
     await p.http.reply({ code: 1, msg: '', data: { list: [] } })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { navigateBack } from '../../shell'
 import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform'
 import { mountPage, openPaths } from '../../testing/mountPage'
 import DetailPage from './detail.vue'
@@ -100,6 +101,17 @@ describe('order detail', () => {
     await wrapper.find('[data-test="dispatch"]').trigger('click')
     expect(openPaths().at(-1)).toBe('pages/order-management/delivery')
     expect(openPaths()).toHaveLength(4)
+  })
+
+  it('coming back from the dispatch screen without dispatching finds the detail as it was, not asked again', async () => {
+    const { wrapper } = await open({ id: '31', type: '4' })
+    await wrapper.find('[data-test="dispatch"]').trigger('click')
+    navigateBack()
+    await nextTick()
+    expect(openPaths().at(-1)).toBe(DETAIL)
+    expect(p.http.sent).toHaveLength(1)
+    expect(buttons(wrapper)).toEqual(['配送'])
+    expect(wrapper.findAll('[data-test="info-row"]')).toHaveLength(8)
   })
 
   it.each([
