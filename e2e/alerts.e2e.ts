@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { composeReceipt, type PrintData } from '../src/print'
 import { SIM_PRINTER_ID } from '../src/platform/sim/SimBluetooth'
 import { SimPrinter } from '../src/platform/sim/SimPrinter'
-import { DEMO, HOME, signInByPassword, toastText, topPage, useHarness, type AppSession } from './fixture'
+import { DEMO, HOME, openSignedIn, toastText, topPage, useHarness, type AppSession } from './fixture'
 
 const h = useHarness()
 
@@ -12,10 +12,10 @@ const LOG = 'pages/log/index'
 const DETAIL = 'pages/log/detail'
 const SPEECH_KEYS = ['lan', 'ctp', 'cuid', 'tok', 'tex', 'vol', 'per', 'spd', 'pit', 'aue', 't']
 
-/** Signs in, then pairs the simulated printer on the devices screen and goes back home. */
-async function signInAndPair(s: AppSession): Promise<void> {
-  const { page } = s
-  await signInByPassword(page)
+/** Opens the app signed in, pairs the simulated printer on the devices screen and goes back home. */
+async function openPaired(): Promise<AppSession> {
+  const session = await openSignedIn(h)
+  const { page } = session
   await page.locator('[data-test="menu-entry"]', { hasText: '蓝牙设备' }).click()
   const row = topPage(page, DEVICES).locator('[data-test="device-row"]', { hasText: 'Mensavo P58' })
   await row.waitFor({ timeout: 10_000 })
@@ -24,6 +24,7 @@ async function signInAndPair(s: AppSession): Promise<void> {
   await toastText(page, '蓝牙连接成功')
   await page.goBack()
   await topPage(page, HOME).waitFor()
+  return session
 }
 
 /** What the sandbox's notify answers for an order, asked from outside the browser. */
@@ -75,9 +76,7 @@ async function detailOf(page: Page, key: string): Promise<string[]> {
 
 describe('a new order, from the push to the paper', () => {
   it('is announced, recorded with the token masked and printed, with nobody touching the app', async () => {
-    const session = await h.open()
-    const { page } = session
-    await signInAndPair(session)
+    const { page } = await openPaired()
     // the taps of sign-in switched the sound on
     expect(await page.locator('[data-test="sound-unlock"]').count()).toBe(0)
 
@@ -123,9 +122,7 @@ describe('a new order, from the push to the paper', () => {
   })
 
   it('after a restart reconnects the printer, asks for a tap to switch sound on, and a tapped notification is recorded', async () => {
-    const session = await h.open()
-    const { page } = session
-    await signInAndPair(session)
+    const { page } = await openPaired()
     await page.reload()
     await topPage(page, HOME).waitFor()
     // the show hook reconnected the remembered printer
@@ -154,9 +151,7 @@ describe('a new order, from the push to the paper', () => {
   })
 
   it('prints orders that arrive together as whole receipts, one after the other', async () => {
-    const session = await h.open()
-    const { page } = session
-    await signInAndPair(session)
+    const { page } = await openPaired()
     const placed = (await Promise.all(
       [4, 1, 2].map((order_type) => h.sandbox.sandboxPost('/__sandbox/orders', { order_type })),
     )) as Array<{ order_id: number; order_type: number | string }>

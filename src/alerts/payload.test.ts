@@ -85,6 +85,13 @@ describe('maskedMessage', () => {
     })
   })
 
+  it('masks a payload decoded already without changing it, so its token can still be spoken', () => {
+    const decoded = decodePayload(encodePayload(order))
+    const stored = maskedMessage({ title: '新订单', payload: encodePayload(order) }, decoded)
+    expect(stored).toEqual(maskedMessage({ title: '新订单', payload: encodePayload(order) }))
+    expect(decoded).toEqual(order)
+  })
+
   it('adds no token to a payload that has none', () => {
     const stored = maskedMessage({ payload: encodePayload({ message: 'x' }) })
     expect(decodePayload(stored.payload)).toEqual({ message: 'x' })

@@ -6,6 +6,11 @@ export type Payload = Record<string, unknown>
 /** What replaces the speech token in a stored push message. */
 export const TOKEN_MASK = '******'
 
+/** Whether a value is what a JSON object decodes to: an object, not null and not a list. */
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
 /**
  * Decodes a push payload: a JSON text whose value is itself a JSON text of an object.
  * Anything else (one level only, a list, not JSON at all, not a text) gives null.
@@ -16,7 +21,7 @@ export function decodePayload(payload: unknown): Payload | null {
     const inner: unknown = JSON.parse(payload)
     if (typeof inner !== 'string') return null
     const value: unknown = JSON.parse(inner)
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Payload) : null
+    return isPlainObject(value) ? value : null
   } catch {
     return null
   }
@@ -37,13 +42,13 @@ export function fieldText(value: unknown): string {
 /**
  * The message as a diagnostic record keeps it: the payload's `token` replaced by
  * `TOKEN_MASK`, encoded again in two levels; a payload that does not decode is left
- * out. Every other field stays as it came.
+ * out. Every other field stays as it came. A caller that has decoded the payload already
+ * passes it in, so it is not decoded twice.
  */
-export function maskedMessage(message: PushMessage): Record<string, unknown> {
-  const { payload, ...rest } = message
-  if (payload === undefined) return rest
-  const decoded = decodePayload(payload)
+export function maskedMessage(message: PushMessage, decoded: Payload | null = decodePayload(message.payload)): Record<string, unknown> {
+  const rest: Record<string, unknown> = { ...message }
+  delete rest.payload
   if (decoded === null) return rest
-  if (Object.prototype.hasOwnProperty.call(decoded, 'token')) decoded.token = TOKEN_MASK
-  return { ...rest, payload: encodePayload(decoded) }
+  const masked = Object.prototype.hasOwnProperty.call(decoded, 'token') ? { ...decoded, token: TOKEN_MASK } : decoded
+  return { ...rest, payload: encodePayload(masked) }
 }

@@ -2,7 +2,7 @@ import type { Operation, ServiceReply } from '../ajax/data'
 import type { PushListener } from '../platform/ports'
 import type { PrintData } from '../print'
 import type { DiagnosticLog } from './diagnosticLog'
-import { decodePayload, fieldText, maskedMessage } from './payload'
+import { decodePayload, fieldText, isPlainObject, maskedMessage } from './payload'
 import type { Speech } from './speech'
 
 /** A tapped notification opens the order list this long after the tap. */
@@ -29,10 +29,6 @@ export interface PushListeners {
   onClick: PushListener
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** The two push listeners: record, speak, tell the lists, fetch and print; or record and open the list. */
 export function createPushListeners(deps: PushListenerDeps): PushListeners {
   const now = deps.now ?? Date.now
@@ -41,8 +37,8 @@ export function createPushListeners(deps: PushListenerDeps): PushListeners {
     const requested = deps.log.add((time) => ({ requestNotifyTime: time, data: NOTIFY_START_TEXT }))
     deps.notify({ order_id: orderId, type: pushedType }, (reply: ServiceReply) => {
       deps.log.put(requested, { requestNotifyTime: requested, responseNotifyTime: now(), data: reply })
-      const data = isRecord(reply.data) ? reply.data : {}
-      if (!isRecord(data.print)) return
+      const data = isPlainObject(reply.data) ? reply.data : {}
+      if (!isPlainObject(data.print)) return
       const orderType = fieldText(data.order_type) !== '' ? data.order_type : pushedType
       deps.print({ ...data.print, order_type: orderType } as PrintData)
     })
@@ -50,9 +46,10 @@ export function createPushListeners(deps: PushListenerDeps): PushListeners {
 
   return {
     onReceive(message) {
-      deps.log.add((time) => ({ receiveTime: time, data: maskedMessage(message) }))
-      if (message.payload === undefined || message.payload === null || message.payload === '') return
+      // Decoded once, for the record and for what follows; no payload, an empty one or one
+      // that does not decode gives null, and only the record is written.
       const payload = decodePayload(message.payload)
+      deps.log.add((time) => ({ receiveTime: time, data: maskedMessage(message, payload) }))
       if (payload === null) return
       const token = fieldText(payload.token)
       const text = fieldText(payload.message)

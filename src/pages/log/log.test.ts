@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import type { Component } from 'vue'
-import { PAGE_KEY, STACK_KEY } from '../../shell/usePage'
+import { flushPromises } from '@vue/test-utils'
 import { shell } from '../../shell'
 import { BLUETOOTH_KEY, LOGIN_PARAMS_KEY, TOKEN_KEY } from '../../storage/keys'
-import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform'
+import { installFakePlatform, MemoryKeyValueStore, type FakePlatform } from '../../testing/fakePlatform'
+import { mountPage } from '../../testing/mountPage'
 import LogDetail from './detail.vue'
 import LogIndex from './index.vue'
 
@@ -20,15 +19,14 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-/** Opens a page on the app's stack and mounts its screen, running its load and ready hooks. */
-function open(path: string, screen: Component, params: Record<string, string> = {}) {
-  shell.relaunch('pages/index/index')
-  shell.open(path, params)
-  const page = shell.top!
-  const wrapper = mount(screen, { global: { provide: { [PAGE_KEY as symbol]: page, [STACK_KEY as symbol]: shell } } })
-  for (const fn of page.hooks.load) fn({ ...page.params })
-  for (const fn of page.hooks.ready) fn()
-  return { page, wrapper }
+/** A store whose every read fails. */
+class UnreadableStore extends MemoryKeyValueStore {
+  override get(): string | undefined {
+    throw new Error('storage unavailable')
+  }
+  override keys(): string[] {
+    throw new Error('storage unavailable')
+  }
 }
 
 describe('log list', () => {
@@ -38,7 +36,7 @@ describe('log list', () => {
     p.kv.set(BLUETOOTH_KEY, '{}')
     p.kv.set(LOGIN_PARAMS_KEY, '{"account":"demo"}')
     p.kv.set(TOKEN_KEY, 'should never be in this store, but never listed either')
-    const { page, wrapper } = open('pages/log/index', LogIndex)
+    const { page, wrapper } = mountPage(LogIndex, 'pages/log/index')
     await flushPromises()
     expect(page.refreshing).toBe(false)
     const rows = wrapper.findAll('[data-test="log-row"]')
@@ -53,7 +51,7 @@ describe('log list', () => {
   })
 
   it('reads the store afresh on each pull', async () => {
-    const { page, wrapper } = open('pages/log/index', LogIndex)
+    const { page, wrapper } = mountPage(LogIndex, 'pages/log/index')
     await flushPromises()
     expect(wrapper.findAll('[data-test="log-row"]')).toEqual([])
     p.kv.set(String(AT), '{}')
@@ -61,13 +59,21 @@ describe('log list', () => {
     await flushPromises()
     expect(wrapper.findAll('[data-test="log-row"]').map((r) => r.text())).toEqual(['2020/05/08 10:27:51'])
   })
+
+  it('ends the refresh with an empty list when the store cannot be read', async () => {
+    p.kv = new UnreadableStore()
+    const { page, wrapper } = mountPage(LogIndex, 'pages/log/index')
+    await flushPromises()
+    expect(page.refreshing).toBe(false)
+    expect(wrapper.findAll('[data-test="log-row"]')).toEqual([])
+  })
 })
 
 describe('log detail', () => {
   it('shows the entry line by line after the loading indicator, and copies its data', async () => {
     const data = { title: '新订单', payload: JSON.stringify(JSON.stringify({ token: '******' })) }
     p.kv.set(String(AT), JSON.stringify({ receiveTime: AT, data }))
-    const { wrapper } = open('pages/log/detail', LogDetail, { key: String(AT) })
+    const { wrapper } = mountPage(LogDetail, 'pages/log/detail', { key: String(AT) })
     await flushPromises()
     expect(p.ui.events.map((e) => (e.kind === 'showLoading' ? `show ${e.title}` : e.kind))).toEqual(['show 加载中', 'hideLoading'])
     const lines = wrapper.findAll('[data-test="log-line"]').map((l) => l.text())
@@ -80,10 +86,30 @@ describe('log detail', () => {
     expect(p.ui.toasts()).toEqual([{ title: '复制成功', icon: 'success' }])
   })
 
+  it('shows every line empty after the loading indicator when the store cannot be read', async () => {
+    p.kv = new UnreadableStore()
+    const { wrapper } = mountPage(LogDetail, 'pages/log/detail', { key: String(AT) })
+    await flushPromises()
+    expect(p.ui.events.map((e) => (e.kind === 'showLoading' ? `show ${e.title}` : e.kind))).toEqual(['show 加载中', 'hideLoading'])
+    expect(wrapper.findAll('[data-test="log-line"]').map((l) => l.text())).toEqual([
+      '推送类型：',
+      '通知时间：',
+      '通知时间：',
+      '透传时间：',
+      '透传时间：',
+      '请求notify：',
+      '请求notify：',
+      '响应notify：',
+      '响应notify：',
+      '响应内容：',
+      'payload：',
+    ])
+  })
+
   it('says nothing when the clipboard refuses', async () => {
     p.clipboard = { write: async () => false }
     p.kv.set(String(AT), JSON.stringify({ clickTime: AT, data: {} }))
-    const { wrapper } = open('pages/log/detail', LogDetail, { key: String(AT) })
+    const { wrapper } = mountPage(LogDetail, 'pages/log/detail', { key: String(AT) })
     await wrapper.find('[data-test="log-copy"]').trigger('click')
     await flushPromises()
     expect(p.ui.toasts()).toEqual([])

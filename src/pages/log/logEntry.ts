@@ -1,3 +1,4 @@
+import { isPlainObject } from '../../alerts/payload'
 import { LOGIN_PARAMS_KEY, TOKEN_KEY } from '../../storage/keys'
 
 /** Keys that never show in the log list. */
@@ -32,7 +33,7 @@ export function readEntry(text: string | undefined): LogEntry {
   if (text === undefined || text === '') return {}
   try {
     const value: unknown = JSON.parse(text)
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as LogEntry) : {}
+    return isPlainObject(value) ? value : {}
   } catch {
     return {}
   }
@@ -61,8 +62,7 @@ export function detailLines(entry: LogEntry): DetailLine[] {
   const kind = has(entry, 'clickTime') ? '通知推送' : has(entry, 'receiveTime') ? '透传推送' : ''
   const time = (field: string): string => (has(entry, field) ? dateTimeText(entry[field]) : '')
   const data = entry.data
-  const payload =
-    typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>).payload : undefined
+  const payload = isPlainObject(data) ? data.payload : undefined
   return [
     { label: '推送类型： ', value: kind },
     { label: '通知时间： ', value: plain(entry.clickTime) },
