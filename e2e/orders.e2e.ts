@@ -64,15 +64,6 @@ async function openCard(page: Page, sn: string): Promise<void> {
   await topPage(page, DETAIL).locator('[data-test="info-row"]').first().waitFor()
 }
 
-/**
- * The list's range ends at the minute the list opened, and a reload keeps it; a case that
- * places an order after opening the list starts early in a minute, so the order falls inside.
- */
-async function earlyInMinute(): Promise<void> {
-  const left = 60_000 - (Date.now() % 60_000)
-  if (left < 20_000) await new Promise((resolve) => setTimeout(resolve, left + 100))
-}
-
 describe('order book against the sandbox', () => {
   it('filters to "外送订单" with a status and shows only those orders', async () => {
     await placeOrder({ order_type: 4 })
@@ -177,7 +168,6 @@ describe('order book against the sandbox', () => {
 
   it('a new-order push resets the filters and reloads the list, the new order on top', async () => {
     const { page } = await openSignedIn(h)
-    await earlyInMinute()
     const calls = await openOrderList(page)
     const list = topPage(page, LIST)
     await list.locator('[data-test="filter-bar"]').click()

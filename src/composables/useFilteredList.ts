@@ -61,7 +61,10 @@ export function useFilteredList<Row>(options: UseFilteredListOptions<Row>): Filt
 
   range.autoTime()
   page.onReady(() => page.startPullDownRefresh())
-  page.onPullDownRefresh(() => list.refresh())
+  page.onPullDownRefresh(() => {
+    range.catchUp()
+    list.refresh()
+  })
   page.onReachBottom(() => list.reachBottom())
   const delay = options.reloadDelayMs ?? 500
   for (const [name, before] of Object.entries(options.reloadOn ?? {}) as Array<[AppEventName, () => void]>) {
@@ -82,6 +85,7 @@ export function useFilteredList<Row>(options: UseFilteredListOptions<Row>): Filt
     confirm() {
       panel.close()
       options.onConfirm?.()
+      range.catchUp()
       list.refresh()
     },
   }

@@ -42,4 +42,20 @@ describe('useTimeRange', () => {
     r.reset()
     expect([r.start.value, r.end.value]).toEqual(['2024-06-02 00:00', '2024-06-02 14:03'])
   })
+
+  it.each([
+    ['an end left to the present', (r: ReturnType<typeof useTimeRange>) => r.autoTime(), '2024-06-01 09:40'],
+    ['today picked as the end', (r: ReturnType<typeof useTimeRange>) => r.pickEnd('2024-06-01'), '2024-06-01 09:40'],
+    ['another day picked as the end', (r: ReturnType<typeof useTimeRange>) => r.pickEnd('2024-05-31'), '2024-05-31 23:59'],
+    ['"重置"', (r: ReturnType<typeof useTimeRange>) => r.reset(), '2024-06-01 09:40'],
+  ])('before a reload, %s ends at %s', (_case, set, end) => {
+    let now = NOW
+    const r = useTimeRange({ now: () => now })
+    r.autoTime()
+    set(r)
+    now = new Date(2024, 5, 1, 9, 40)
+    const start = r.start.value
+    r.catchUp()
+    expect([r.start.value, r.end.value]).toEqual([start, end])
+  })
 })

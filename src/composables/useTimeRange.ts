@@ -45,6 +45,12 @@ export interface TimeRange {
   pickEnd(date: string): void
   /** "重置": today 00:00 to the present minute. */
   reset(): void
+  /**
+   * Before a reload: an end that stands for "now" (left empty, or today picked) moves up to
+   * the present minute, so a list reloaded for a new order can show it. An end the merchant
+   * set to another day stays.
+   */
+  catchUp(): void
 }
 
 /** The time range of a list filter. It starts empty; call `autoTime` when the screen opens. */
@@ -52,9 +58,12 @@ export function useTimeRange(options: UseTimeRangeOptions = {}): TimeRange {
   const now = options.now ?? (() => new Date())
   const start = ref('')
   const end = ref('')
+  let endIsNow = false
 
   function complete(): void {
-    const range = autoTime(start.value, end.value, now())
+    const at = now()
+    if (!end.value.includes(':')) endIsNow = end.value === '' || end.value === formatDay(at)
+    const range = autoTime(start.value, end.value, at)
     start.value = range.start
     end.value = range.end
   }
@@ -75,6 +84,9 @@ export function useTimeRange(options: UseTimeRangeOptions = {}): TimeRange {
       start.value = ''
       end.value = ''
       complete()
+    },
+    catchUp() {
+      if (endIsNow) end.value = formatMinute(now())
     },
   }
 }

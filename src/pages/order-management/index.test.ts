@@ -189,4 +189,14 @@ describe('order list', () => {
     expect(p.http.form(2)).toMatchObject({ page: '1', order_type: '0', status: '0' })
     expect(wrapper.find('[data-test="search-title"]').text()).toBe('全部订单')
   })
+
+  it('a reload for a new order that came after the list opened reaches up to the present minute', async () => {
+    await open()
+    await answer({ amount: '1.00', list: [row(1)] })
+    vi.setSystemTime(new Date(2024, 5, 1, 9, 20))
+    appEvents.raise('freshList')
+    await vi.advanceTimersByTimeAsync(500)
+    // 09:20 in UTC+8; the start of the day stays
+    expect(p.http.form(1)).toMatchObject({ start_time: TODAY_START, end_time: String(Number(NOW) + 15 * 60) })
+  })
 })
