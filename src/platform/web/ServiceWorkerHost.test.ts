@@ -48,6 +48,19 @@ describe('service worker host', () => {
     expect(await host.show('t', 'b', () => undefined)).toBe(false)
   })
 
+  it('keeps the taps of the newest notifications only, so dismissed ones do not pile up', async () => {
+    const f = fakeContainer()
+    const host = new ServiceWorkerHost(f.container)
+    await host.register()
+    const taps: number[] = []
+    for (let i = 0; i < ServiceWorkerHost.KEPT_TAPS + 1; i++) await host.show('新订单', String(i), () => taps.push(i))
+    const idOf = (i: number) => (f.shown[i].options.data as { id: string }).id
+    f.tapOn(idOf(0))
+    f.tapOn(idOf(1))
+    f.tapOn(idOf(ServiceWorkerHost.KEPT_TAPS))
+    expect(taps).toEqual([1, ServiceWorkerHost.KEPT_TAPS])
+  })
+
   it('runs without a worker where the browser has none', async () => {
     const host = new ServiceWorkerHost(undefined)
     await host.register()

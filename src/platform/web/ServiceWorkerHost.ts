@@ -20,6 +20,8 @@ function isClick(data: unknown): data is ClickMessage {
  * to the handler of the notification that was tapped.
  */
 export class ServiceWorkerHost implements NotificationWorker {
+  /** Taps kept for notifications still on screen; one dismissed without a tap is never asked for. */
+  static readonly KEPT_TAPS = 50
   private registration: ServiceWorkerRegistration | null = null
   private readonly taps = new Map<string, () => void>()
   private next = 1
@@ -54,6 +56,8 @@ export class ServiceWorkerHost implements NotificationWorker {
     try {
       await reg.showNotification(title, { body, tag: `mensavo-${id}`, data: { id }, icon: '/icon-192.png' })
       this.taps.set(id, onTap)
+      // Maps keep insertion order: the first key is the oldest notification.
+      if (this.taps.size > ServiceWorkerHost.KEPT_TAPS) this.taps.delete(this.taps.keys().next().value as string)
       return true
     } catch {
       return false
