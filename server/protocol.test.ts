@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { registry } from './ops'
 import { BASE, DEMO, FORM, startService, type TestService } from './test/harness'
 
 let s: TestService
@@ -17,13 +18,32 @@ afterAll(async () => {
   rmSync(staticDir, { recursive: true, force: true })
 })
 
-const TOKEN_OPS: [string, string, Record<string, string>][] = [
-  ['index', 'index', {}],
-  ['store', 'add_phone_token', { phone_token: 'device-1', type: '1', d_name: 'Test' }],
-  ['img', 'upload_base64', { img: 'data:image/jpeg;base64,/9j/4AAQ' }],
-]
+/** Fields that make a call of these operations a complete one; the others are called without fields. */
+const SAMPLE_FIELDS: Record<string, Record<string, string>> = {
+  'store/add_phone_token': { phone_token: 'device-1', type: '1', d_name: 'Test' },
+  'img/upload_base64': { img: 'data:image/jpeg;base64,/9j/4AAQ' },
+}
+
+/** Every operation of the registry that needs a login token, so a new one is covered by being added. */
+const TOKEN_OPS: [string, string, Record<string, string>][] = Object.entries(registry.families).flatMap(([group, family]) =>
+  Object.entries(family)
+    .filter(([, op]) => op.token)
+    .map(([action]): [string, string, Record<string, string>] => [group, action, SAMPLE_FIELDS[`${group}/${action}`] ?? {}]),
+)
 
 describe('login token', () => {
+  it('is needed by every operation but signing in, registering, resetting a password and the SMS codes', () => {
+    const open = Object.entries(registry.families).flatMap(([group, family]) =>
+      Object.entries(family)
+        .filter(([, op]) => !op.token)
+        .map(([action]) => `${group}/${action}`),
+    )
+    expect(open.sort()).toEqual(['login/forget_password', 'login/index', 'login/mobile_login', 'login/reg'])
+    expect(Object.values(registry.entry).every((op) => !op.token)).toBe(true)
+    for (const name of ['index/index', 'store/add_phone_token', 'img/upload_base64', 'order/index', 'message/notify'])
+      expect(TOKEN_OPS.map(([g, a]) => `${g}/${a}`)).toContain(name)
+  })
+
   type TokenCase = [string, () => Promise<Record<string, string>>]
   const cases: TokenCase[] = [
     ['missing', async () => ({})],

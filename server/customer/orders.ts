@@ -3,6 +3,7 @@
  * a push carrying the spoken message, the speech token, the order id and its kind.
  */
 import type { Database } from 'better-sqlite3'
+import { findByAccount } from '../model/accounts'
 import { storeDevices } from '../model/devices'
 import { NEW_ORDER_SPEECH, isOrderType, type OrderType } from '../model/order-codes'
 import { randomOrderChoices } from '../model/order-picks'
@@ -47,8 +48,7 @@ function wholeNumber(v: unknown): number | undefined {
 }
 
 export function storeOfAccount(db: Database, account: string): number | undefined {
-  const row = db.prepare('SELECT store_id FROM accounts WHERE account = ?').get(account) as { store_id: number } | undefined
-  return row?.store_id
+  return findByAccount(db, account)?.store_id
 }
 
 function linesOf(db: Database, storeId: number, items: unknown): OrderLine[] | string {
@@ -106,7 +106,7 @@ export function placeCustomerOrder(deps: Deps, demoAccount: string, req: OrderRe
   const push = typeof req.push === 'string' ? req.push : 'transmission'
   if (!['transmission', 'notification', 'both', 'none'].includes(push)) return { ok: false, status: 400, error: 'push: transmission, notification, both or none' }
   const orderId = placeOrder(db, storeId, choices)
-  const stored = db.prepare('SELECT sn, amount_cents FROM orders WHERE id = ?').get(orderId) as { sn: string; amount_cents: number }
+  const stored = db.prepare('SELECT sn, amount_cents FROM orders WHERE id = ? AND store_id = ?').get(orderId, storeId) as { sn: string; amount_cents: number }
   const sent = announceOrder(deps, storeId, orderId, type, push as PushKind)
   return { ok: true, order_id: orderId, sn: stored.sn, order_type: type, amount: fmtMoney(stored.amount_cents), ...sent }
 }

@@ -1,6 +1,7 @@
 /** The customer page (a form that places orders for the demo store) and the menu it reads. */
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { readFileSync } from 'node:fs'
+import { storeName } from '../model/stores'
 import type { Deps } from '../protocol'
 import { fmtMoney } from '../util/money'
 import { storeOfAccount } from './orders'
@@ -27,13 +28,12 @@ export function registerCustomerRoutes(app: FastifyInstance, deps: Deps, demoAcc
     const storeId = storeOfAccount(deps.db, account)
     if (storeId === undefined) return reply.code(404).send({ error: `no store for account "${account}"` })
     const { db } = deps
-    const store = db.prepare('SELECT name FROM stores WHERE id = ?').get(storeId) as { name: string }
     const goods = db.prepare('SELECT id, cai_name AS name, price_cents FROM goods WHERE store_id = ? AND status = 1 ORDER BY sort, id').all(storeId) as {
       id: number
       name: string
       price_cents: number
     }[]
     const desks = db.prepare('SELECT id, number FROM desks WHERE store_id = ? ORDER BY sort, id').all(storeId)
-    return { store: store.name, goods: goods.map((g) => ({ id: g.id, name: g.name, price: fmtMoney(g.price_cents) })), desks }
+    return { store: storeName(db, storeId), goods: goods.map((g) => ({ id: g.id, name: g.name, price: fmtMoney(g.price_cents) })), desks }
   })
 }

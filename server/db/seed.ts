@@ -4,6 +4,7 @@
  */
 import type { Database } from 'better-sqlite3'
 import { createAccount } from '../model/accounts'
+import { addRider } from '../model/riders'
 import { createStore } from '../model/stores'
 import type { DemoMerchant } from '../settings'
 import { solidPng } from '../util/png'
@@ -126,9 +127,7 @@ export async function seedDemo(db: Database, opts: SeedOptions): Promise<number>
       }
     })
 
-    RIDERS.forEach(([name, phone], i) =>
-      db.prepare('INSERT INTO riders (store_id, name, phone, created_at) VALUES (?, ?, ?, ?)').run(storeId, name, phone, now - 86400 * (20 - i)),
-    )
+    RIDERS.forEach(([name, phone], i) => addRider(db, storeId, name, phone, now - 86400 * (20 - i)))
     for (let i = 1; i <= 14; i++) {
       db.prepare(
         `INSERT INTO cloud_printers (store_id, status, place, wei, number, tag_id, header, name, code, msign, footer, created_at)

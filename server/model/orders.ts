@@ -6,7 +6,7 @@ import type { Database } from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
 import { FUND, moveBalance } from './finance'
 import { CANCEL, LIST, WM, type OrderType } from './order-codes'
-import { dayStart, dayStartOffset } from '../util/time'
+import { dayStart, dayStartOffset, fmtSecond } from '../util/time'
 
 export interface OrderLine {
   goodsId: number | null
@@ -50,15 +50,9 @@ interface DeskInfo {
 
 const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0)
 
-function pad(n: number, w = 2): string {
-  return String(n).padStart(w, '0')
-}
-
-/** 14 digits of the time and 5 random digits: 19 characters. */
+/** 14 digits of the local time (yyyyMMddHHmmss) and 5 random digits: 19 characters. */
 function serial(at: number): string {
-  const d = new Date(at * 1000)
-  const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`
-  return stamp + pad(randomInt(0, 100000), 5)
+  return fmtSecond(at).replace(/\D/g, '') + String(randomInt(0, 100000)).padStart(5, '0')
 }
 
 /** The next queue number of the store on the day of `at`: "001", "002", ... */
@@ -68,7 +62,7 @@ function nextQueueNumber(db: Database, storeId: number, at: number): string {
   const row = db
     .prepare("SELECT COUNT(*) AS n FROM orders WHERE store_id = ? AND hao <> '' AND created_at >= ? AND created_at < ?")
     .get(storeId, from, to) as { n: number }
-  return pad(row.n + 1, 3)
+  return String(row.n + 1).padStart(3, '0')
 }
 
 function discountPercent(db: Database, storeId: number, type: OrderType): number {
@@ -79,9 +73,10 @@ function discountPercent(db: Database, storeId: number, type: OrderType): number
   return type === 4 ? d.red_wm_percent : type === 2 ? d.red_qh_percent : type === 1 ? d.red_td_percent : 100
 }
 
-function boxFees(db: Database, lines: OrderLine[]): number {
-  const get = db.prepare('SELECT canhe_cents FROM goods WHERE id = ?')
-  return sum(lines.map((l) => (l.goodsId ? ((get.get(l.goodsId) as { canhe_cents: number } | undefined)?.canhe_cents ?? 0) : 0) * l.number))
+/** Packing fees of the lines' goods; a line without goods of this store has none. */
+function boxFees(db: Database, storeId: number, lines: OrderLine[]): number {
+  const get = db.prepare('SELECT canhe_cents FROM goods WHERE id = ? AND store_id = ?')
+  return sum(lines.map((l) => (l.goodsId ? ((get.get(l.goodsId, storeId) as { canhe_cents: number } | undefined)?.canhe_cents ?? 0) : 0) * l.number))
 }
 
 export function placeOrder(db: Database, storeId: number, c: OrderChoices): number {
@@ -103,7 +98,7 @@ export function placeOrder(db: Database, storeId: number, c: OrderChoices): numb
     const seat = desk ? diners * (desk.wei_money_cents ?? 0) : 0
     const tea = desk?.tea_money_cents ?? 0
     const room = desk?.additional_cents ?? 0
-    const box = c.orderType === 4 ? boxFees(db, c.lines) : 0
+    const box = c.orderType === 4 ? boxFees(db, storeId, c.lines) : 0
     const delivery =
       c.orderType === 4
         ? ((db.prepare('SELECT dispatching_money_cents AS c FROM store_wm_settings WHERE store_id = ?').get(storeId) as
@@ -123,10 +118,12 @@ export function placeOrder(db: Database, storeId: number, c: OrderChoices): numb
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     let id = 0
+    let sn = ''
     for (let attempt = 0; id === 0; attempt++) {
+      sn = serial(c.at)
       try {
         id = Number(
-          insert.run(storeId, serial(c.at), c.orderType, status, CANCEL.none, paid ? 1 : 0, payType,
+          insert.run(storeId, sn, c.orderType, status, CANCEL.none, paid ? 1 : 0, payType,
             goods, discount, box, delivery, seat, tea, room, amount,
             diners, desk?.id ?? null, desk?.number ?? '', desk?.type_name ?? '', hao,
             contact.userName, contact.phone, contact.address, c.remark ?? '', c.at, paid ? c.at : null).lastInsertRowid,
@@ -140,11 +137,7 @@ export function placeOrder(db: Database, storeId: number, c: OrderChoices): numb
       'INSERT INTO order_items (order_id, goods_id, name, price_cents, number, spec, flavor) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
     for (const l of c.lines) item.run(id, l.goodsId, l.name, l.priceCents, l.number, l.spec ?? '', l.flavor ?? '')
-    if (paid && amount > 0) moveBalance(db, storeId, FUND.balance, `订单收入 ${orderSn(db, id)}`, amount, c.at)
+    if (paid && amount > 0) moveBalance(db, storeId, FUND.balance, `订单收入 ${sn}`, amount, c.at)
     return id
   })()
-}
-
-export function orderSn(db: Database, id: number): string {
-  return (db.prepare('SELECT sn FROM orders WHERE id = ?').get(id) as { sn: string }).sn
 }

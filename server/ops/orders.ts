@@ -2,6 +2,7 @@
 import { NO_ORDER, answerRefund, dispatchOrder, type Dispatch } from '../model/order-actions'
 import { isOrderType } from '../model/order-codes'
 import { listOrders, loadOrder, orderDetail, type OrderFilter } from '../model/order-views'
+import { addRider, listRiders } from '../model/riders'
 import { authed, codeField, fail, filled, idField, ok, pageField, secondsField, validPhone, type Family, type Fields, type Reply } from '../protocol'
 
 const BAD_TIME = '时间格式错误'
@@ -48,9 +49,7 @@ const dealWmOrder = authed((ctx) => {
   return ok(null, answer === '2' ? '已退款' : '已拒绝退款')
 })
 
-const shopperList = authed((ctx) =>
-  ok(ctx.deps.db.prepare('SELECT id, name, phone FROM riders WHERE store_id = ? ORDER BY id').all(ctx.session.storeId)),
-)
+const shopperList = authed((ctx) => ok(listRiders(ctx.deps.db, ctx.session.storeId)))
 
 const createShopper = authed((ctx) => {
   const name = (ctx.fields.name ?? '').trim()
@@ -58,14 +57,8 @@ const createShopper = authed((ctx) => {
   if (!name) return fail('请输入配送员姓名')
   if (name.length > 20) return fail('配送员姓名不能超过20个字')
   if (!validPhone(phone)) return fail('请输入有效的手机号')
-  const { db } = ctx.deps
-  const taken = db.prepare('SELECT 1 FROM riders WHERE store_id = ? AND phone = ?').get(ctx.session.storeId, phone)
-  if (taken) return fail('该配送员已存在')
-  const id = Number(
-    db.prepare('INSERT INTO riders (store_id, name, phone, created_at) VALUES (?, ?, ?, ?)').run(ctx.session.storeId, name, phone, ctx.now)
-      .lastInsertRowid,
-  )
-  return ok({ id, name, phone }, '保存成功')
+  const rider = addRider(ctx.deps.db, ctx.session.storeId, name, phone, ctx.now)
+  return rider ? ok(rider, '保存成功') : fail('该配送员已存在')
 })
 
 function dispatchOf(fields: Fields): Dispatch | Reply {
