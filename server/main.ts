@@ -19,8 +19,9 @@ console.log(
     `  MENSAVO_UPLOADS=${settings.uploadsDir}`,
     `  MENSAVO_STATIC=${settings.staticDir}`,
     `  MENSAVO_TOKEN_TTL=${settings.tokenTtlSeconds}s`,
-    `  demo merchant: account "${settings.demo.account}", password "${settings.demo.password}"` +
-      `${settings.demoPasswordFromEnv ? ' (from MENSAVO_DEMO_PASSWORD)' : ' (default)'}, phone ${settings.demo.phone}`,
+    // A password the operator chose is theirs to know: only the published default is printed.
+    `  demo merchant: account "${settings.demo.account}", password ` +
+      `${settings.demoPasswordFromEnv ? '(set by MENSAVO_DEMO_PASSWORD)' : `"${settings.demo.password}" (default)`}, phone ${settings.demo.phone}`,
   ].join('\n'),
 )
 
