@@ -3,11 +3,10 @@ import type { Page } from 'playwright-core'
 import { composeReceipt, type PrintData } from '../src/print'
 import { SIM_PRINTER_ID } from '../src/platform/sim/SimBluetooth'
 import { SimPrinter } from '../src/platform/sim/SimPrinter'
-import { DEMO, HOME, openSignedIn, toastText, topPage, useHarness, type AppSession } from './fixture'
+import { DEMO, HOME, openSignedIn, pairSimPrinter, topPage, useHarness, type AppSession } from './fixture'
 
 const h = useHarness()
 
-const DEVICES = 'pages/bluetooth/index'
 const LOG = 'pages/log/index'
 const DETAIL = 'pages/log/detail'
 const SPEECH_KEYS = ['lan', 'ctp', 'cuid', 'tok', 'tex', 'vol', 'per', 'spd', 'pit', 'aue', 't']
@@ -15,15 +14,7 @@ const SPEECH_KEYS = ['lan', 'ctp', 'cuid', 'tok', 'tex', 'vol', 'per', 'spd', 'p
 /** Opens the app signed in, pairs the simulated printer on the devices screen and goes back home. */
 async function openPaired(): Promise<AppSession> {
   const session = await openSignedIn(h)
-  const { page } = session
-  await page.locator('[data-test="menu-entry"]', { hasText: '蓝牙设备' }).click()
-  const row = topPage(page, DEVICES).locator('[data-test="device-row"]', { hasText: 'Mensavo P58' })
-  await row.waitFor({ timeout: 10_000 })
-  await row.click()
-  await page.locator('.van-action-sheet__item', { hasText: /^连接$/ }).click()
-  await toastText(page, '蓝牙连接成功')
-  await page.goBack()
-  await topPage(page, HOME).waitFor()
+  await pairSimPrinter(session.page)
   return session
 }
 

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { signInByPassword, toastText, topPage, useHarness, type AppSession } from './fixture'
+import { DEVICES, deviceAction, signInByPassword, toastText, topPage, useHarness, type AppSession } from './fixture'
 
 const h = useHarness()
 
-const DEVICES = 'pages/bluetooth/index'
 
 /** What the simulated printer should print for the test order: [text, align, width]. */
 const TEST_RECEIPT: Array<[string, string, string]> = [
@@ -32,10 +31,6 @@ async function openDevicesScreen(s: AppSession) {
   return topPage(page, DEVICES)
 }
 
-async function rowAction(s: AppSession, name: string, action: string) {
-  await topPage(s.page, DEVICES).locator('[data-test="device-row"]', { hasText: name }).click()
-  await s.page.locator('.van-action-sheet__item', { hasText: new RegExp(`^${action}$`) }).click()
-}
 
 describe('Bluetooth devices screen with the simulated printer', () => {
   it('searches on open, pairs the printer, prints the test order and shows it on the paper strip', async () => {
@@ -47,11 +42,11 @@ describe('Bluetooth devices screen with the simulated printer', () => {
     await expect.poll(() => rows.locator('[data-test="device-name"]').allInnerTexts(), { timeout: 10_000 }).toEqual(['Mensavo P58', 'Mi Smart Band 4'])
     expect(await rows.first().locator('[data-test="device-tag"]').innerText()).toBe('未连接')
 
-    await rowAction(session, 'Mensavo P58', '连接')
+    await deviceAction(session.page, 'Mensavo P58', '连接')
     await toastText(page, '蓝牙连接成功')
     await expect.poll(() => rows.first().locator('[data-test="device-tag"]').innerText()).toBe('已连接')
 
-    await rowAction(session, 'Mensavo P58', '测试打印')
+    await deviceAction(session.page, 'Mensavo P58', '测试打印')
     await page.locator('[data-test="paper-open"]').click()
     await expect.poll(() => lastReceipt(session), { timeout: 10_000 }).toEqual(TEST_RECEIPT)
   })
@@ -62,7 +57,7 @@ describe('Bluetooth devices screen with the simulated printer', () => {
     const screen = await openDevicesScreen(session)
     const rows = screen.locator('[data-test="device-row"]')
     await expect.poll(() => rows.locator('[data-test="device-name"]').allInnerTexts(), { timeout: 10_000 }).toContain('Mensavo P58')
-    await rowAction(session, 'Mensavo P58', '连接')
+    await deviceAction(session.page, 'Mensavo P58', '连接')
     await toastText(page, '蓝牙连接成功')
 
     await page.evaluate(() => {
@@ -70,7 +65,7 @@ describe('Bluetooth devices screen with the simulated printer', () => {
         .__mensavoSim?.bluetooth
       if (sim) sim.switches.printerGoneAfterWrites = 3
     })
-    await rowAction(session, 'Mensavo P58', '测试打印')
+    await deviceAction(session.page, 'Mensavo P58', '测试打印')
     await toastText(page, '蓝牙打印失败')
     await page.locator('[data-test="paper-open"]').click()
     const cut = await lastReceipt(session)
@@ -78,9 +73,9 @@ describe('Bluetooth devices screen with the simulated printer', () => {
     expect(cut.length).toBeLessThan(TEST_RECEIPT.length)
     await page.locator('[data-test="paper-close"]').click()
 
-    await rowAction(session, 'Mensavo P58', '连接')
+    await deviceAction(session.page, 'Mensavo P58', '连接')
     await toastText(page, '蓝牙连接成功')
-    await rowAction(session, 'Mensavo P58', '测试打印')
+    await deviceAction(session.page, 'Mensavo P58', '测试打印')
     await page.locator('[data-test="paper-open"]').click()
     await expect.poll(() => lastReceipt(session), { timeout: 10_000 }).toEqual(TEST_RECEIPT)
   })

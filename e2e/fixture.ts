@@ -186,3 +186,22 @@ export async function openSignedIn(h: Harness, path = '/'): Promise<AppSession> 
   await signInByPassword(s.page)
   return s
 }
+
+export const DEVICES = 'pages/bluetooth/index'
+export const SIM_PRINTER_NAME = 'Mensavo P58'
+
+/** Taps a row of the devices screen and picks an action of its sheet ("连接", "测试打印", …). */
+export async function deviceAction(page: Page, name: string, action: string): Promise<void> {
+  await topPage(page, DEVICES).locator('[data-test="device-row"]', { hasText: name }).click()
+  await page.locator('.van-action-sheet__item', { hasText: new RegExp(`^${action}$`) }).click()
+}
+
+/** From the home page: pairs the simulated printer on the devices screen and comes back home. */
+export async function pairSimPrinter(page: Page): Promise<void> {
+  await page.locator('[data-test="menu-entry"]', { hasText: '蓝牙设备' }).click()
+  await topPage(page, DEVICES).locator('[data-test="device-row"]', { hasText: SIM_PRINTER_NAME }).waitFor({ timeout: 10_000 })
+  await deviceAction(page, SIM_PRINTER_NAME, '连接')
+  await toastText(page, '蓝牙连接成功')
+  await page.goBack()
+  await topPage(page, HOME).waitFor()
+}
