@@ -8,6 +8,7 @@ import type { Session } from './model/sessions'
 import type { SmsService } from './model/sms'
 import type { PushHub } from './push'
 import type { FailureLimiter } from './util/limiter'
+import { stripControls } from './util/text'
 
 export interface Reply {
   code: number
@@ -110,4 +111,19 @@ export function codeField(fields: Fields, name: string): number | undefined {
   const raw = (fields[name] ?? '').trim()
   if (raw === '') return 0
   return /^\d{1,3}$/.test(raw) ? Number(raw) : undefined
+}
+
+/**
+ * A stored text field: control characters removed, trimmed, and at most `max` characters,
+ * or a failure reply "<label>不能超过<max>个字". A missing field reads as the empty text;
+ * whether it may be empty is the operation's own check.
+ */
+export function textField(fields: Fields, name: string, max: number, label: string): string | Reply {
+  const text = stripControls(fields[name] ?? '')
+  return [...text].length > max ? fail(`${label}不能超过${max}个字`) : text
+}
+
+/** Whether a value returned by a field reader is a failure reply rather than the value. */
+export function isReply(value: unknown): value is Reply {
+  return typeof value === 'object' && value !== null && 'code' in value && 'msg' in value
 }

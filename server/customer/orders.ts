@@ -13,6 +13,7 @@ import { validPhone } from '../protocol'
 import { encodePayload, type PushMessage } from '../push'
 import { fmtMoney } from '../util/money'
 import { toSeconds } from '../util/time'
+import { stripControls } from '../util/text'
 
 export type PushKind = 'transmission' | 'notification' | 'both' | 'none'
 
@@ -39,7 +40,7 @@ export type Placed =
 /** Texts from customers go on receipts: control characters are dropped, length capped. */
 function cleanText(v: unknown, max: number): string | undefined {
   if (typeof v !== 'string') return undefined
-  return v.replace(/[\u0000-\u001f\u007f-\u009f]/g, '').trim().slice(0, max)
+  return stripControls(v).slice(0, max)
 }
 
 function wholeNumber(v: unknown): number | undefined {
