@@ -3,6 +3,5 @@
  * are removed so no stored text can carry printer commands, and surrounding blanks trimmed.
  */
 export function stripControls(text: string): string {
-  // eslint-disable-next-line no-control-regex
   return text.replace(/[\u0000-\u001f\u007f-\u009f]/g, '').trim()
 }
