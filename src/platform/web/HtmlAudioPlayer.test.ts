@@ -47,6 +47,27 @@ describe('HtmlAudioPlayer', () => {
     expect(player.locked()).toBe(false)
   })
 
+  it('tells how each clip ended: to its end, broken, refused, or cut off by the next', async () => {
+    const player = make(true)
+    scripted(player, ['ok', 'broken', 'refused', 'ok', 'ok'])
+    const outcomes: string[] = []
+    const note = (p: Promise<string>) => void p.then((o) => outcomes.push(o))
+    note(player.play('a'))
+    await flush()
+    player.element.dispatchEvent(new Event('ended'))
+    note(player.play('b'))
+    await flush()
+    note(player.play('c'))
+    await flush()
+    note(player.play('d'))
+    await flush()
+    note(player.play('e'))
+    await flush()
+    player.element.dispatchEvent(new Event('error'))
+    await flush()
+    expect(outcomes).toEqual(['ended', 'failed', 'locked', 'interrupted', 'failed'])
+  })
+
   it('starts locked before a gesture and unlocks with a silent clip on the first tap', async () => {
     const player = make(false)
     const sources = scripted(player, ['refused', 'ok'])
