@@ -25,6 +25,7 @@ async function boot(): Promise<void> {
       kv: platform.kv,
       ui: platform.ui,
       stopPullDownRefresh: stopCurrentPullDownRefresh,
+      isForeground: () => platform.visibility.isVisible(),
     }),
     speech: createSpeech({
       audio: platform.audio,

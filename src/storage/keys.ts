@@ -3,3 +3,6 @@ export const TOKEN_KEY = '_TOKEN_KEY_'
 export const LOGIN_PARAMS_KEY = '_LOGIN_PARAMS_KEY_'
 export const BLUETOOTH_KEY = '_BLUETOOTH_KEY_'
 export const FLAVOR_KEY = '_FLAVOR_KEY_'
+/** Receipts waiting to print or kept as unprinted, and the log of the last receipts. */
+export const PRINT_JOBS_KEY = '_PRINT_JOBS_'
+export const PRINT_LOG_KEY = '_PRINT_LOG_'

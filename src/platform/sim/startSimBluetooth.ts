@@ -9,6 +9,8 @@ export interface SimBluetoothControls {
   printer: SimPrinter
   /** Ids of the devices connected now. */
   connected(): string[]
+  /** Switches the simulated printer off or on. */
+  power(on: boolean): void
 }
 
 declare global {
@@ -38,7 +40,7 @@ export function startSimBluetooth(): SimBluetooth {
   const sim = new SimBluetooth()
   window.__mensavoSim = {
     ...window.__mensavoSim,
-    bluetooth: { switches: sim.switches, printer: sim.printer, connected: () => sim.connectedIds() },
+    bluetooth: { switches: sim.switches, printer: sim.printer, connected: () => sim.connectedIds(), power: (on) => sim.power(on) },
   }
   mountPaperStrip(sim.printer)
   return sim
