@@ -6,3 +6,5 @@ export const FLAVOR_KEY = '_FLAVOR_KEY_'
 /** Receipts waiting to print or kept as unprinted, and the log of the last receipts. */
 export const PRINT_JOBS_KEY = '_PRINT_JOBS_'
 export const PRINT_LOG_KEY = '_PRINT_LOG_'
+/** The id of the last push message handled, with the push identifier it came for. */
+export const PUSH_LAST_ID_KEY = '_PUSH_LAST_ID_'

@@ -20,6 +20,15 @@ export class FakePush implements PushPort {
     this.receive = listener
     this.registered.push('receive')
   }
+  private readonly statusListeners = new Set<(connected: boolean) => void>()
+  onStatus(listener: (connected: boolean) => void): () => void {
+    this.statusListeners.add(listener)
+    return () => void this.statusListeners.delete(listener)
+  }
+  /** The channel goes up or down. */
+  status(connected: boolean): void {
+    for (const l of [...this.statusListeners]) l(connected)
+  }
   deliver(message: PushMessage): void {
     this.receive?.(message)
   }
