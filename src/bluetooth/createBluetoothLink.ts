@@ -158,7 +158,9 @@ export function createBluetoothLink(deps: BluetoothLinkDeps): BluetoothLink {
 
   function readiness(): LinkReadiness {
     if (!isCompletePrinter(readRememberedPrinter(kv))) return 'none'
-    return connected === false ? 'down' : 'ready'
+    if (connected === false) return 'down'
+    // The quiet connect at start (or on return) is under way: a receipt waits for it.
+    return connecting && connected === null ? 'connecting' : 'ready'
   }
 
   async function writePiece(piece: Uint8Array): Promise<PieceOutcome> {

@@ -20,7 +20,7 @@ export interface PrintJob {
   order: OrderRef | null
   /** null when the print data could not be fetched. */
   data: PrintData | null
-  /** Heads the receipt with "补打": asked by hand, or an earlier attempt put paper out. */
+  /** Heads the receipt with "补打": asked by hand, or it failed or waited for the printer. */
   reprint: boolean
   /** When the job was made, or asked again by hand (ms). */
   createdAt: number

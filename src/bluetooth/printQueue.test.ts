@@ -134,8 +134,8 @@ describe('durable print jobs', () => {
     printOrder('S2', bytes(25, 100))
     await vi.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[0] + 1000)
     expect(ble.callsOf('connect').length).toBe(1)
-    // nothing was put on paper the first time, so the receipt is not marked as a reprint
-    expect(ble.writes.flatMap((w) => w.bytes)).toEqual([...bytes(45), ...bytes(25, 100)])
+    // both came out late: each is headed as a reprint, the first once only
+    expect(ble.writes.flatMap((w) => w.bytes)).toEqual([0xee, ...bytes(45), 0xee, ...bytes(25, 100)])
   })
 
   it('retries a printer that dropped the connection at 2, 5, 10 and then every 30 s, quietly', async () => {
@@ -150,7 +150,7 @@ describe('durable print jobs', () => {
     ble.connectFailure = null
     await vi.advanceTimersByTimeAsync(30_100)
     expect(link.status()).toEqual({ printer: 'connected', unprinted: 0 })
-    expect(ble.writes.flatMap((w) => w.bytes)).toEqual(Array.from(bytes(45)))
+    expect(ble.writes.flatMap((w) => w.bytes)).toEqual([0xee, ...bytes(45)])
   })
 
   it('stops retrying in the background when no receipt waits', async () => {
@@ -170,7 +170,7 @@ describe('durable print jobs', () => {
     expect(link.status()).toEqual({ printer: 'none', unprinted: 2 })
     link.saveBluetooth(PRINTER)
     await vi.advanceTimersByTimeAsync(1000)
-    expect(ble.writes.flatMap((w) => w.bytes)).toEqual([...bytes(45), ...bytes(5, 100)])
+    expect(ble.writes.flatMap((w) => w.bytes)).toEqual([0xee, ...bytes(45), 0xee, ...bytes(5, 100)])
     expect(link.status().unprinted).toBe(0)
   })
 
@@ -201,7 +201,7 @@ describe('durable print jobs', () => {
     again.receipts.set('S1', bytes(5))
     again.link.reconnect()
     await vi.advanceTimersByTimeAsync(100)
-    expect(again.ble.writes.flatMap((w) => w.bytes)).toEqual(Array.from(bytes(5)))
+    expect(again.ble.writes.flatMap((w) => w.bytes)).toEqual([0xee, ...bytes(5)])
     expect(again.link.printJobs()).toEqual([])
   })
 })

@@ -17,8 +17,11 @@ export function cutPieces(bytes: Uint8Array): Uint8Array[] {
 /** How one piece went: written, or why not (no complete printer record, or the write failed). */
 export type PieceOutcome = { ok: true } | { ok: false; noPrinter: true } | { ok: false; noPrinter: false; failure: BleFailure }
 
-/** Whether the link takes a receipt now, waits for the printer to come back, or has no printer. */
-export type LinkReadiness = 'ready' | 'down' | 'none'
+/**
+ * Whether the link takes a receipt now, is connecting (receipts wait a moment), waits for
+ * a lost printer to come back, or has no printer.
+ */
+export type LinkReadiness = 'ready' | 'connecting' | 'down' | 'none'
 
 export interface SpoolerDeps {
   store: PrintJobStore
@@ -54,7 +57,7 @@ const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms
  * before to be written and goes at least 20 ms after it; the next receipt starts 20 ms
  * after the last piece of the one before. A receipt stays queued until its last piece is
  * written. When a piece fails the rest of that receipt is not sent: the job waits for the
- * link to come back and prints again whole, headed "补打" when paper went out already.
+ * link to come back and prints again whole, headed "补打"; so does one that had to wait.
  */
 export function createPrintSpooler(deps: SpoolerDeps): PrintSpooler {
   const now = deps.now ?? Date.now
@@ -99,7 +102,7 @@ export function createPrintSpooler(deps: SpoolerDeps): PrintSpooler {
       if (!outcome.ok) {
         if (kept) {
           store.addLog({ time: now(), sn: job.order?.sn ?? '', kind: job.reprint ? 'reprint' : 'auto', whole: false })
-          if (written > 0) store.update(job.id, { reprint: true })
+          store.update(job.id, { reprint: true })
         } else {
           passing = passing.filter((j) => j !== job)
         }
@@ -121,6 +124,11 @@ export function createPrintSpooler(deps: SpoolerDeps): PrintSpooler {
     setTimeout(kick, PIECE_GAP_MS)
   }
 
+  /** Receipts that wait for the printer come out late: headed "补打", so staff know they are not new orders. */
+  function late(): void {
+    for (const j of store.jobs()) if (j.state === 'waiting' && !j.reprint) store.update(j.id, { reprint: true })
+  }
+
   function kick(): void {
     if (busy) return
     expire()
@@ -133,13 +141,20 @@ export function createPrintSpooler(deps: SpoolerDeps): PrintSpooler {
         passing = passing.filter((j) => j !== job)
         deps.failed(job, { ok: false, noPrinter: true })
         kick()
-      } else if (!told.has(job.id)) {
-        told.add(job.id)
-        deps.failed(job, { ok: false, noPrinter: true })
+      } else {
+        late()
+        if (!told.has(job.id)) {
+          told.add(job.id)
+          deps.failed(job, { ok: false, noPrinter: true })
+        }
       }
       return
     }
-    if (readiness === 'down') return
+    if (readiness === 'connecting') return
+    if (readiness === 'down') {
+      late()
+      return
+    }
     busy = true
     void print(job)
   }

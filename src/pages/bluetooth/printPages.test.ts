@@ -62,7 +62,7 @@ describe('pages/bluetooth/print-log', () => {
     const s = setUp()
     s.link.writeBLECharacteristicValue(DATA, { id: '9', type: '4', sn: 'SN9' })
     await vi.advanceTimersByTimeAsync(10)
-    // the second piece is refused: paper went out, so the next copy is a reprint
+    // the second piece is refused
     s.ble.writeFailure = { code: 10007, message: 'refused' }
     await vi.advanceTimersByTimeAsync(100)
     s.ble.writeFailure = null
