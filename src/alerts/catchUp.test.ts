@@ -45,11 +45,13 @@ const minute = (ms: number) => {
 }
 
 describe('catch-up', () => {
-  it('on the first sign-in of an installation asks nothing and starts from now', () => {
+  it('on the first sign-in of an installation starts from now: the orders of this minute are taken as handled, not shown', () => {
     const s = setUp([[row(1)]])
     s.catchUp()
-    expect(s.asked).toEqual([])
+    expect(s.asked).toEqual([{ page: 1, order_type: 0, status: 0, start_time: minute(NOW), end_time: minute(NOW) }])
+    expect(s.taken).toEqual([])
     expect(s.intake.since()).toBe(NOW)
+    expect(s.intake.has(intakeKey('4', '1'))).toBe(true)
   })
 
   it.each([

@@ -44,32 +44,12 @@ export function createCatchUp(deps: CatchUpDeps): () => void {
   const now = deps.now ?? Date.now
   let running = false
 
-  return function catchUp(): void {
-    if (running || !deps.signedIn()) return
-    const since = deps.intake.since()
-    if (since === null) {
-      deps.intake.startNow()
-      return
-    }
-    const at = now()
-    const from = Math.max(since - CATCH_UP_MARGIN_MS, at - CATCH_UP_LIMIT_MS)
+  /** Reads the orders placed between `from` and `to`, page by page, and hands over those not handled yet. */
+  function read(from: number, to: number, done: (rows: OrderRow[]) => void): void {
     const found: OrderRow[] = []
-    running = true
-
-    const finish = (): void => {
-      running = false
-      // The list is newest first; the orders are announced in the order they were placed.
-      for (const row of found.reverse()) {
-        const token = deps.speechToken()
-        const message = SPOKEN_BY_TYPE[row.order_type_value] ?? ''
-        if (token === '' || message === '') deps.unannounced(1)
-        deps.takeOrder({ id: row.id, type: row.order_type_value, token, message, sn: row.sn, amount: row.order_pay })
-      }
-    }
-
-    const read = (page: number): void => {
+    const page = (n: number): void => {
       let more = false
-      const fields = { page, order_type: 0, status: 0, start_time: formatMinute(new Date(from)), end_time: formatMinute(new Date(at)) }
+      const fields = { page: n, order_type: 0, status: 0, start_time: formatMinute(new Date(from)), end_time: formatMinute(new Date(to)) }
       const sent = deps.listOrders(
         fields,
         (reply: ServiceReply) => {
@@ -77,16 +57,45 @@ export function createCatchUp(deps: CatchUpDeps): () => void {
           const list = Array.isArray(data.list) ? data.list : []
           for (const raw of list) {
             const row = readOrderRow(raw)
-            if (row && !deps.intake.has(intakeKey(row.order_type_value, row.id)) && !found.some((f) => f.id === row.id && f.order_type_value === row.order_type_value)) found.push(row)
+            if (!row || deps.intake.has(intakeKey(row.order_type_value, row.id))) continue
+            if (!found.some((f) => f.id === row.id && f.order_type_value === row.order_type_value)) found.push(row)
           }
-          more = list.length >= PAGE_SIZE && page < CATCH_UP_PAGES
+          more = list.length >= PAGE_SIZE && n < CATCH_UP_PAGES
         },
         // A failed catch-up is tried again at the next occasion.
         () => undefined,
-        () => (more ? read(page + 1) : finish()),
+        () => (more ? page(n + 1) : done(found)),
       )
-      if (!sent) running = false
+      if (!sent) done([])
     }
-    read(1)
+    page(1)
+  }
+
+  return function catchUp(): void {
+    if (running || !deps.signedIn()) return
+    const since = deps.intake.since()
+    const at = now()
+    running = true
+    if (since === null) {
+      // The first sign-in of an installation starts from now: the orders of this very
+      // minute (the list's finest step) that came before are taken as handled, not shown.
+      deps.intake.startNow()
+      read(at, at, (rows) => {
+        for (const row of rows) deps.intake.take(intakeKey(row.order_type_value, row.id))
+        running = false
+      })
+      return
+    }
+    const from = Math.max(since - CATCH_UP_MARGIN_MS, at - CATCH_UP_LIMIT_MS)
+    read(from, at, (rows) => {
+      running = false
+      // The list is newest first; the orders are announced in the order they were placed.
+      for (const row of rows.reverse()) {
+        const token = deps.speechToken()
+        const message = SPOKEN_BY_TYPE[row.order_type_value] ?? ''
+        if (token === '' || message === '') deps.unannounced(1)
+        deps.takeOrder({ id: row.id, type: row.order_type_value, token, message, sn: row.sn, amount: row.order_pay })
+      }
+    })
   }
 }
