@@ -87,4 +87,27 @@ describe('catch-up', () => {
     expect(s.taken.every((o) => o.token === '')).toBe(true)
     expect(s.unannounced()).toBe(13)
   })
+
+  it('does not count an order that a push brought while the list was on its way', () => {
+    const kv = new MemoryKeyValueStore()
+    kv.set(ORDER_INTAKE_KEY, JSON.stringify({ since: NOW - 60_000, keys: [] }))
+    const intake = new OrderIntake(kv, () => NOW)
+    let unannounced = 0
+    const catchUp = createCatchUp({
+      intake,
+      listOrders: (_fields, onSuccess, _onFailure, onSettled) => {
+        onSuccess?.({ code: 1, msg: '', data: { list: [row(2), row(1)] } } as ServiceReply)
+        intake.take(intakeKey('4', '1')) // the push of order 1 is handled before the list is worked
+        onSettled?.()
+        return true
+      },
+      takeOrder: (o) => intake.take(intakeKey(o.type, o.id)),
+      speechToken: () => '',
+      unannounced: (n) => void (unannounced += n),
+      signedIn: () => true,
+      now: () => NOW,
+    })
+    catchUp()
+    expect(unannounced).toBe(1)
+  })
 })

@@ -93,8 +93,9 @@ export function createCatchUp(deps: CatchUpDeps): () => void {
       for (const row of rows.reverse()) {
         const token = deps.speechToken()
         const message = SPOKEN_BY_TYPE[row.order_type_value] ?? ''
-        if (token === '' || message === '') deps.unannounced(1)
-        deps.takeOrder({ id: row.id, type: row.order_type_value, token, message, sn: row.sn, amount: row.order_pay })
+        // Counted only when the order is new here: a push may have brought it meanwhile.
+        const taken = deps.takeOrder({ id: row.id, type: row.order_type_value, token, message, sn: row.sn, amount: row.order_pay })
+        if (taken && (token === '' || message === '')) deps.unannounced(1)
       }
     })
   }

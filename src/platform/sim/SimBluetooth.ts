@@ -123,7 +123,14 @@ export class SimBluetooth implements BluetoothPort {
   }
   private readonly connected = new Set<string>()
   private readonly dropListeners = new Set<(deviceId: string) => void>()
+  private readonly writeListeners = new Set<() => void>()
   private printerOn = true
+
+  /** Called as each write is handed to the radio (benchmarks time the first receipt bytes by it). */
+  onWrite(listener: () => void): () => void {
+    this.writeListeners.add(listener)
+    return () => void this.writeListeners.delete(listener)
+  }
   private discovery: ReturnType<typeof setInterval> | undefined
   private writes: Promise<unknown> = Promise.resolve()
 
@@ -230,6 +237,7 @@ export class SimBluetooth implements BluetoothPort {
 
   write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array) {
     const bytes = value.slice()
+    for (const l of this.writeListeners) l()
     if (this.switches.writeHangs) {
       // The request is taken and never answered; closing the connection frees the queue.
       const stuck = new Promise<BleOutcome>(() => undefined)
