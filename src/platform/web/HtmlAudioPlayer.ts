@@ -100,6 +100,8 @@ export class HtmlAudioPlayer implements AudioPort {
   }
 
   private start(unlocking: boolean): void {
+    // A refusal that comes after a later clip took the element belongs to the earlier one only.
+    const owner = this.settle
     let attempt: Promise<void> | undefined
     try {
       attempt = this.element.play()
@@ -121,7 +123,7 @@ export class HtmlAudioPlayer implements AudioPort {
         // Only a refusal for want of a gesture locks; a clip that fails to load does not.
         const refused = refusedForGesture(err)
         if (refused) this.setLocked(true)
-        if (!unlocking) this.finish(refused ? 'locked' : 'failed')
+        if (!unlocking && this.settle === owner) this.finish(refused ? 'locked' : 'failed')
       },
     )
   }
