@@ -3,7 +3,8 @@
  * and the SMS-code requests whose query repeats `c` (adminapi, then entry) and names a
  * `type` instead of an action. Bodies are form-encoded, JSON or multipart (uploads).
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { LimitCheck } from './client-limits'
 import { resolveToken } from './model/sessions'
 import { fail, expired, type Deps, type Family, type Fields, type OpDef, type Reply, type UploadedFile } from './protocol'
 import { toSeconds } from './util/time'
@@ -77,7 +78,9 @@ export async function runOperation(op: OpDef, deps: Deps, fields: Fields, file: 
   return op.run({ ...base, session })
 }
 
-export function registerProtocol(app: FastifyInstance, deps: Deps, registry: Registry): void {
+const queryOf = (url: string) => url.slice(url.indexOf('?') + 1)
+
+export function registerProtocol(app: FastifyInstance, deps: Deps, registry: Registry, checkLimit?: LimitCheck): void {
   // Form bodies: large enough for a base64 picture under the upload cap.
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -89,9 +92,16 @@ export function registerProtocol(app: FastifyInstance, deps: Deps, registry: Reg
     },
   )
 
-  app.post(PROTOCOL_PATH, async (req, reply) => {
+  // Limited operations are counted before their body is read, so a refused one costs little.
+  const onRequest = async (req: FastifyRequest, reply: FastifyReply) => {
+    const limit = findOperation(registry, queryOf(req.url))?.limit
+    const refused = limit && checkLimit ? await checkLimit(req, limit) : null
+    if (refused) return reply.header('Cache-Control', 'no-store').send(fail(refused))
+  }
+
+  app.post(PROTOCOL_PATH, { onRequest }, async (req, reply) => {
     reply.header('Cache-Control', 'no-store')
-    const op = findOperation(registry, req.url.slice(req.url.indexOf('?') + 1))
+    const op = findOperation(registry, queryOf(req.url))
     if (!op) return fail(UNKNOWN)
     let fields: Fields
     let file: UploadedFile | null = null

@@ -32,7 +32,19 @@ async function upload(file: Buffer, type: string, withToken = token, tokenFirst 
 }
 
 const PNG = solidPng(4, 4, [10, 20, 30])
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)])
+/** The smallest JPEG whose dimensions can be read: SOI, a JFIF segment, a baseline frame header, EOI. */
+function jpegOf(width: number, height: number): Buffer {
+  const size = Buffer.alloc(4)
+  size.writeUInt16BE(height, 0)
+  size.writeUInt16BE(width, 2)
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00]),
+    Buffer.from([0xff, 0xc0, 0x00, 0x11, 0x08]),
+    size,
+    Buffer.from([0x03, 0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01, 0xff, 0xd9]),
+  ])
+}
+const JPEG = jpegOf(4, 4)
 
 describe('multipart upload', () => {
   it.each([

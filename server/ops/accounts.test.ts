@@ -40,7 +40,7 @@ describe('login by account and password', () => {
 
   it('refuses an account after five wrong passwords, even the right one, until the window passes', async () => {
     for (let i = 0; i < 5; i++) await s.call('login', 'index', { account: 'staff02', password: 'wrong' })
-    expect(await s.call('login', 'index', { account: 'staff02', password: '123456' })).toMatchObject({ code: 0, msg: '密码错误次数过多，请稍后再试' })
+    expect(await s.call('login', 'index', { account: 'staff02', password: '123456' })).toMatchObject({ code: 0, msg: '密码错误次数过多，请5分钟后再试' })
     s.advance(301)
     expect((await s.call('login', 'index', { account: 'staff02', password: '123456' })).code).toBe(1)
   })
