@@ -49,7 +49,12 @@ interface Reply {
 function signIn(from: string, account: string, password: string): Promise<{ reply: Reply; ms: number }> {
   const body = new URLSearchParams({ account, password }).toString()
   const started = performance.now()
-  return new Promise((resolve, reject) => {
+  return new Promise((resolveOnce, reject) => {
+    let done = false
+    const resolve = (r: { reply: Reply; ms: number }) => {
+      if (!done) resolveOnce(r)
+      done = true
+    }
     const req = request(
       { host: '127.0.0.1', port, path: PATH, method: 'POST', localAddress: from, agent: false, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } },
       (res) => {
@@ -65,7 +70,11 @@ function signIn(from: string, account: string, password: string): Promise<{ repl
         })
       },
     )
-    req.on('error', reject)
+    // A refusal may come before the whole body is sent, and the connection close under it.
+    req.on('error', (err: NodeJS.ErrnoException) => {
+      if (err.code === 'EPIPE' || err.code === 'ECONNRESET') resolve({ reply: { code: -98, msg: 'closed unread' }, ms: performance.now() - started })
+      else reject(err)
+    })
     req.end(body)
   })
 }

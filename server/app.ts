@@ -9,7 +9,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { registerClientLimits } from './client-limits'
 import { openDatabase } from './db'
-import { PROTOCOL_PATH, registerProtocol } from './dispatch'
+import { BAD_REQUEST, PROTOCOL_PATH, registerProtocol } from './dispatch'
 import { isRegistered } from './model/devices'
 import { purgeExpired } from './model/sessions'
 import { SmsService } from './model/sms'
@@ -120,7 +120,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // The protocol always answers an envelope, also for bodies it cannot read.
     if (req.url.startsWith(PROTOCOL_PATH)) {
       req.log.warn({ err }, 'protocol request refused')
-      return reply.code(200).send(fail('请求无效'))
+      return reply.code(200).send(fail(BAD_REQUEST))
     }
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500
     if (status >= 500) req.log.error({ err }, 'request failed')

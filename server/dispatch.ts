@@ -12,6 +12,9 @@ import { toSeconds } from './util/time'
 export const PROTOCOL_PATH = '/app/index.php'
 const UNKNOWN = '未知的操作'
 export const SERVER_ERROR = '服务器繁忙，请稍后再试'
+export const BAD_REQUEST = '请求无效'
+/** Body size of a sign-in or SMS-code request beyond which it is refused unread. */
+const LIMITED_BODY_MAX = 16 * 1024
 
 export interface Registry {
   families: Record<string, Family>
@@ -92,10 +95,12 @@ export function registerProtocol(app: FastifyInstance, deps: Deps, registry: Reg
     },
   )
 
-  // Limited operations are counted before their body is read, so a refused one costs little.
+  // Limited operations (signing in, SMS codes) are counted before their body is read, and
+  // their bodies are a few short fields: a refused or oversized one costs next to nothing.
   const onRequest = async (req: FastifyRequest, reply: FastifyReply) => {
     const limit = findOperation(registry, queryOf(req.url))?.limit
-    const refused = limit && checkLimit ? await checkLimit(req, limit) : null
+    if (!limit) return
+    const refused = Number(req.headers['content-length'] ?? 0) > LIMITED_BODY_MAX ? BAD_REQUEST : checkLimit ? await checkLimit(req, limit) : null
     if (refused) return reply.header('Cache-Control', 'no-store').send(fail(refused))
   }
 

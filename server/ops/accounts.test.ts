@@ -175,7 +175,8 @@ describe('sign-in under attack', () => {
     ['64 characters', '账号或密码错误', 1, 'a'.repeat(64)],
     ['64 characters outside the BMP', '账号或密码错误', 1, '😀'.repeat(64)],
     ['65 characters', '账号不能超过64个字', 0, 'a'.repeat(65)],
-    ['5 MB', '账号不能超过64个字', 0, 'x'.repeat(5 * 1024 * 1024)],
+    ['10 KB', '账号不能超过64个字', 0, 'x'.repeat(10 * 1024)],
+    ['5 MB, a body refused unread', '请求无效', 0, 'x'.repeat(5 * 1024 * 1024)],
   ])('an account name of %s: "%s", remembered %i times by the lock-out', async (_name, msg, kept, account) => {
     const before = s.app.mensavo.loginGuard.size
     expect(await s.call('login', 'index', { account, password: 'wrong' })).toMatchObject({ code: 0, msg })
