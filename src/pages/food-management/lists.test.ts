@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { appEvents, type AppEventName } from '../../shell'
+import { appEvents } from '../../shell'
 import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform'
 import { mountPage, openPaths } from '../../testing/mountPage'
 import GoodsPage from './index.vue'
@@ -23,7 +23,7 @@ interface ListCase {
   action: string
   remove: string
   question: string
-  event: AppEventName
+  event: 'freshGoodList' | 'freshPrintList'
   row: (id: number) => Record<string, unknown>
 }
 
