@@ -48,11 +48,30 @@ describe('goods', () => {
     const editor = topPage(page, EDITOR)
     await editor.waitFor()
 
+    // A picture over the sandbox's limit is refused with its message and leaves the slot empty.
+    await page.evaluate(() => {
+      ;(window as unknown as { __mensavoSim: { pictures: { padNextBytes: number } } }).__mensavoSim.pictures.padNextBytes = 6 * 1024 * 1024
+    })
+    await editor.locator('[data-test="img"] [data-test="picture-add"]').click()
+    await toastText(page, '图片不能超过5MB')
+    expect(await editor.locator('[data-test="img"] [data-test="picture-thumb"]').count()).toBe(0)
+
     // The simulated album hands over a drawn picture, which goes up to the sandbox.
     await editor.locator('[data-test="img"] [data-test="picture-add"]').click()
     await expect.poll(() => editor.locator('[data-test="img"] [data-test="picture-thumb"] img').getAttribute('src')).toMatch(/\/attachment\/images\/[a-f0-9]{32}\.png$/)
     const src = await editor.locator('[data-test="img"] img').getAttribute('src')
     expect((await page.request.get(src ?? '')).headers()['content-type']).toBe('image/png')
+
+    // A carousel picture: shown full screen on a tap, removed after "确定删除图片？".
+    const slides = editor.locator('[data-test="slide-img"]')
+    await slides.locator('[data-test="picture-add"]').click()
+    await slides.locator('[data-test="picture-thumb"] img').click()
+    await page.locator('.van-image-preview').waitFor()
+    await page.locator('.van-image-preview__close-icon').click()
+    await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
+    await slides.locator('[data-test="picture-remove"]').click()
+    await page.locator('.van-dialog', { hasText: '确定删除图片？' }).locator('.van-dialog__confirm').click()
+    await expect.poll(() => slides.locator('[data-test="picture-thumb"]').count()).toBe(0)
 
     await typeInto(page, `section.page[data-page="${EDITOR}"] [data-test="cai_name"]`, '测试烤鱼')
     await typeInto(page, `section.page[data-page="${EDITOR}"] [data-test="unit"]`, '条')
