@@ -83,6 +83,18 @@ describe('goods editor', () => {
     events.stop()
   })
 
+  it('the back key first closes a picture shown full screen, then leaves the editor', async () => {
+    const { wrapper: w } = open({ id: '5' })
+    await answer(loaded)
+    await w.findAll('[data-test="slide-img"] [data-test="picture-thumb"] img')[1].trigger('click')
+    expect(p.viewer.shown.at(-1)?.current).toBe(1)
+    shell.pressBack()
+    expect(p.viewer.showing).toBe(false)
+    expect(openPaths().at(-1)).toBe(PATH)
+    shell.pressBack()
+    expect(openPaths().at(-1)).toBe(LIST)
+  })
+
   it.each([
     ['a failure reply', async () => p.http.reply({ code: 0, msg: '商品不存在', data: null })],
     ['a dead network', async () => p.http.fail()],
