@@ -7,14 +7,14 @@ import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { registerClientLimits } from './client-limits'
+import { registerClientLimits, type LimitRule } from './client-limits'
 import { openDatabase } from './db'
 import { BAD_REQUEST, PROTOCOL_PATH, registerProtocol } from './dispatch'
 import { isRegistered } from './model/devices'
 import { purgeExpired } from './model/sessions'
 import { SmsService } from './model/sms'
 import { registry } from './ops'
-import { fail, type Deps } from './protocol'
+import { fail, type ClientLimit, type Deps } from './protocol'
 import { PushHub, registerPushRoutes } from './push'
 import { registerSandboxRoutes } from './sandbox'
 import { registerCustomerRoutes } from './customer/routes'
@@ -66,6 +66,8 @@ export interface BuildOptions {
    * one (or while it listens nowhere, as under `inject`).
    */
   sandboxTools?: boolean
+  /** Per-client-address limits of the sign-in and SMS-code operations (default `CLIENT_LIMITS`). */
+  clientLimits?: Record<ClientLimit, LimitRule>
 }
 
 /** Ended sessions are deleted at start and this often. */
@@ -129,7 +131,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   registerSecurityHeaders(app, extraOrigins)
   await app.register(fastifyMultipart, { throwFileSizeLimit: false, limits: { fileSize: uploadMaxBytes, files: 1 } })
-  registerProtocol(app, deps, registry, await registerClientLimits(app))
+  registerProtocol(app, deps, registry, await registerClientLimits(app, opts.clientLimits))
   registerUploadRoutes(app, uploadsDir)
   registerPushRoutes(app, push, securityHeaders(extraOrigins), (id) => isRegistered(db, id))
   const demoAccount = (opts.demo ?? DEFAULT_DEMO).account

@@ -203,6 +203,17 @@ describe('sign-in under attack', () => {
     expect(await s.from('10.201.0.2').call('login', 'index', DEMO)).toMatchObject({ code: 1, msg: '登录成功' })
   })
 
+  it('takes its per-address limits from the build options', async () => {
+    const strict = await startService({
+      clientLimits: { signIn: { max: 2, windowSeconds: 60, message: (m) => `slow down ${m}` }, sms: { max: 1, windowSeconds: 60, message: () => 'no' } },
+    })
+    const client = strict.from('10.202.0.1')
+    const msgs = []
+    for (let i = 0; i < 3; i++) msgs.push((await client.call('login', 'index', { account: `x-${i}`, password: 'x' })).msg)
+    await strict.close()
+    expect(msgs).toEqual(['账号或密码错误', '账号或密码错误', 'slow down 1'])
+  })
+
   it('counts an IPv6 client by its /64 network', async () => {
     const call = (address: string, i: number) =>
       s.app.inject({ method: 'POST', url: `${BASE}&do=login&action=index`, payload: `account=v6-${i}&password=x`, headers: FORM, remoteAddress: address })
