@@ -170,6 +170,7 @@ describe('loadMore', () => {
     ['loading', '加载中...'],
     ['nomore', '没有更多'],
     ['x', '没有更多'],
+    ['error', '加载失败，点击重试'],
   ])('%s reads %s', (status, text) => {
     expect(mount(LoadMore, { props: { status } }).text()).toBe(text)
   })
