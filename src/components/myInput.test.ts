@@ -40,7 +40,7 @@ describe('myInput', () => {
   })
 
   it('keeps a password it did not type masked, with no eye, until an edit starts a new one', async () => {
-    const w = mount(MyInput, { props: { password: true, value: '' } })
+    const w = mount(MyInput, { props: { password: true, maskRefill: true, value: '' } })
     await w.setProps({ value: 'remembered' })
     vi.advanceTimersByTime(150)
     const input = w.find('input')
@@ -80,8 +80,10 @@ describe('myInput', () => {
 
   it.each([
     [{ password: true, value: '' }, []],
-    // a password the row was given, not typed, shows no eye
-    [{ password: true, value: 'x' }, []],
+    [{ password: true, value: 'x' }, ['eye']],
+    [{ password: true, vcode: true, value: 'x' }, ['eye']],
+    // a password the row was given, not typed, shows no eye when it masks refills
+    [{ password: true, maskRefill: true, value: 'x' }, []],
     [{ vcode: true, value: 'x' }, ['vcode']],
     [{ value: 'x' }, ['clear']],
     [{ value: '' }, []],
@@ -92,7 +94,7 @@ describe('myInput', () => {
     expect(trailing(mount(MyInput, { props }))).toEqual(expected)
   })
 
-  it.each([[{ password: true }], [{ password: true, vcode: true }]])('with %j and one typed character ends the row with the eye alone', async (props) => {
+  it.each([[{ password: true, maskRefill: true }], [{ password: true, maskRefill: true, vcode: true }]])('with %j and one typed character ends the row with the eye alone', async (props) => {
     const w = mount(MyInput, { props: { ...props, value: '' } })
     vi.advanceTimersByTime(150)
     await w.find('input').setValue('x')
@@ -101,10 +103,7 @@ describe('myInput', () => {
   })
 
   it('flips the mask with the eye and clears with the clear icon', async () => {
-    const w = mount(MyInput, { props: { password: true, value: '' } })
-    vi.advanceTimersByTime(150)
-    await w.find('input').setValue('pw')
-    await w.setProps({ value: 'pw' })
+    const w = mount(MyInput, { props: { password: true, value: 'pw' } })
     expect(w.find('input').attributes('type')).toBe('password')
     expect(w.find('[data-test="eye"]').attributes('data-icon')).toBe('eye-slash-filled')
     await w.find('[data-test="eye"]').trigger('click')
