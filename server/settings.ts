@@ -64,3 +64,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sandboxTools: flag(env.MENSAVO_SANDBOX_TOOLS, 'MENSAVO_SANDBOX_TOOLS'),
   }
 }
+
+/**
+ * Where a local tool (`npm run order`) reaches the sandbox: `MENSAVO_URL` when set, else the
+ * `PORT` and `HOST` the sandbox listens on, read the same way (a wildcard host is reached on
+ * the loopback address).
+ */
+export function sandboxUrl(env: NodeJS.ProcessEnv = process.env): string {
+  const given = text(env.MENSAVO_URL, '')
+  if (given !== '') return given.replace(/\/+$/, '')
+  const { port, host } = readSettings(env)
+  const reach = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+  return `http://${reach}:${port}`
+}
