@@ -11,7 +11,7 @@ const row = (id: number, type = 4) => ({ id: String(id), sn: `SN${id}`, order_ty
 
 function setUp(pages: Array<Array<ReturnType<typeof row>>>, token = 'tok', since: number | null = null) {
   const kv = new MemoryKeyValueStore()
-  if (since !== null) kv.set(ORDER_INTAKE_KEY, JSON.stringify({ since, keys: [] }))
+  if (since !== null) kv.set(ORDER_INTAKE_KEY, JSON.stringify({ since, floor: NOW - CATCH_UP_LIMIT_MS * 2, keys: [] }))
   const intake = new OrderIntake(kv, () => NOW)
   const asked: Array<Record<string, unknown>> = []
   const taken: IncomingOrder[] = []
@@ -45,13 +45,24 @@ const minute = (ms: number) => {
 }
 
 describe('catch-up', () => {
-  it('on the first sign-in of an installation starts from now: the orders of this minute are taken as handled, not shown', () => {
+  it('on the first sign-in of an installation asks nothing and starts from now', () => {
     const s = setUp([[row(1)]])
     s.catchUp()
-    expect(s.asked).toEqual([{ page: 1, order_type: 0, status: 0, start_time: minute(NOW), end_time: minute(NOW) }])
-    expect(s.taken).toEqual([])
+    expect(s.asked).toEqual([])
     expect(s.intake.since()).toBe(NOW)
-    expect(s.intake.has(intakeKey('4', '1'))).toBe(true)
+  })
+
+  it('never reaches into the minute the installation started in, which may hold orders from before it', () => {
+    const s = setUp([[]], 'tok', NOW - 30_000)
+    const kv = (s.intake as unknown as { kv: MemoryKeyValueStore }).kv
+    const started = new Date(2026, 11, 24, 12, 20, 40).getTime()
+    kv.set(ORDER_INTAKE_KEY, JSON.stringify({ since: started + 10_000, floor: started, keys: [] }))
+    s.catchUp()
+    expect(s.asked[0]).toMatchObject({ start_time: '2026-12-24 12:21' })
+    // still within that minute: nothing to ask
+    kv.set(ORDER_INTAKE_KEY, JSON.stringify({ since: NOW - 5_000, floor: NOW - 5_000, keys: [] }))
+    s.catchUp()
+    expect(s.asked.length).toBe(1)
   })
 
   it.each([
@@ -64,8 +75,7 @@ describe('catch-up', () => {
   })
 
   it('sends the orders not handled yet down the road of a push, oldest first, skipping those handled', () => {
-    const s = setUp([[row(3), row(2, 1), row(1)]])
-    s.intake.startNow()
+    const s = setUp([[row(3), row(2, 1), row(1)]], 'tok', NOW - 600_000)
     s.intake.take(intakeKey('4', '1'))
     s.catchUp()
     expect(s.taken).toEqual([
@@ -79,8 +89,7 @@ describe('catch-up', () => {
 
   it('reads the next page while a page is full, and counts orders it has no speech token for', () => {
     const full = Array.from({ length: 12 }, (_, i) => row(100 - i))
-    const s = setUp([full, [row(50)]], '')
-    s.intake.startNow()
+    const s = setUp([full, [row(50)]], '', NOW - 600_000)
     s.catchUp()
     expect(s.asked.map((a) => a.page)).toEqual([1, 2])
     expect(s.taken.map((o) => o.id)).toEqual(['50', ...full.map((r) => r.id).reverse()])

@@ -74,19 +74,19 @@ export function createCatchUp(deps: CatchUpDeps): () => void {
   return function catchUp(): void {
     if (running || !deps.signedIn()) return
     const since = deps.intake.since()
-    const at = now()
-    running = true
+    // The first sign-in of an installation starts from now.
     if (since === null) {
-      // The first sign-in of an installation starts from now: the orders of this very
-      // minute (the list's finest step) that came before are taken as handled, not shown.
       deps.intake.startNow()
-      read(at, at, (rows) => {
-        for (const row of rows) deps.intake.take(intakeKey(row.order_type_value, row.id))
-        running = false
-      })
       return
     }
-    const from = Math.max(since - CATCH_UP_MARGIN_MS, at - CATCH_UP_LIMIT_MS)
+    const at = now()
+    // The list's times are minutes: an order of the minute the installation started in may
+    // have come before it, so the catch-up begins with the next minute.
+    const started = deps.intake.floor()
+    const floor = started === null ? -Infinity : Math.ceil(started / 60_000) * 60_000
+    const from = Math.max(since - CATCH_UP_MARGIN_MS, floor, at - CATCH_UP_LIMIT_MS)
+    if (from > at) return
+    running = true
     read(from, at, (rows) => {
       running = false
       // The list is newest first; the orders are announced in the order they were placed.

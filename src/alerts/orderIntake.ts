@@ -12,6 +12,8 @@ export function intakeKey(type: string, id: string): string {
 interface Kept {
   /** When the last order was handled (ms); null before the first sign-in of this installation. */
   since: number | null
+  /** When this installation first started taking orders (ms): nothing older is caught up. */
+  floor: number | null
   keys: string[]
 }
 
@@ -31,23 +33,23 @@ export class OrderIntake {
 
   private read(): Kept {
     const raw = this.kv.get(ORDER_INTAKE_KEY)
-    if (raw === undefined) return this.memory ?? { since: null, keys: [] }
+    if (raw === undefined) return this.memory ?? { since: null, floor: null, keys: [] }
+    const time = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null)
     try {
-      const v = JSON.parse(raw) as { since?: unknown; keys?: unknown }
-      const since = typeof v.since === 'number' && Number.isFinite(v.since) ? v.since : null
+      const v = JSON.parse(raw) as { since?: unknown; floor?: unknown; keys?: unknown }
       const keys = Array.isArray(v.keys) ? v.keys.filter((k): k is string => typeof k === 'string') : []
-      return { since, keys }
+      return { since: time(v.since), floor: time(v.floor), keys }
     } catch {
-      return { since: null, keys: [] }
+      return { since: null, floor: null, keys: [] }
     }
   }
 
   private write(kept: Kept): void {
     let keys = kept.keys.slice(-INTAKE_LIMIT)
     // A full store: give up the oldest half of the keys until it takes the rest.
-    while (!this.kv.set(ORDER_INTAKE_KEY, JSON.stringify({ since: kept.since, keys }))) {
+    while (!this.kv.set(ORDER_INTAKE_KEY, JSON.stringify({ since: kept.since, floor: kept.floor, keys }))) {
       if (keys.length === 0) {
-        this.memory = { since: kept.since, keys }
+        this.memory = { ...kept, keys }
         return
       }
       keys = keys.slice(Math.ceil(keys.length / 2))
@@ -64,7 +66,8 @@ export class OrderIntake {
   take(key: string): boolean {
     const kept = this.read()
     if (kept.keys.includes(key)) return false
-    this.write({ since: Math.max(kept.since ?? 0, this.now()), keys: [...kept.keys, key] })
+    const now = this.now()
+    this.write({ since: Math.max(kept.since ?? 0, now), floor: kept.floor ?? now, keys: [...kept.keys, key] })
     return true
   }
 
@@ -73,9 +76,14 @@ export class OrderIntake {
     return this.read().since
   }
 
+  /** When this installation started taking orders, or null before its first sign-in. */
+  floor(): number | null {
+    return this.read().floor
+  }
+
   /** The first sign-in of an installation starts from now: nothing earlier is caught up. */
   startNow(): void {
     const kept = this.read()
-    if (kept.since === null) this.write({ since: this.now(), keys: kept.keys })
+    if (kept.since === null) this.write({ since: this.now(), floor: this.now(), keys: kept.keys })
   }
 }

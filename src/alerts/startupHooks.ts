@@ -7,7 +7,7 @@ export interface StartupHookDeps {
   push: PushPort
   visibility: VisibilityPort
   bluetooth: BluetoothLink
-  listeners: PushListeners
+  listeners: Pick<PushListeners, 'onReceive' | 'onClick'>
   /** Whether a merchant is signed in (a login token is stored). */
   signedIn: () => boolean
 }

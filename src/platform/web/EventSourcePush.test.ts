@@ -239,6 +239,9 @@ describe('push over the event stream', () => {
     expect(streams[0].closed).toBe(true)
     expect(status).toEqual([true, false])
     streams[1].opened()
+    // open is not enough: up once the gateway speaks
+    expect(status).toEqual([true, false])
+    streams[1].heartbeat(1000)
     expect(status).toEqual([true, false, true])
   })
 })

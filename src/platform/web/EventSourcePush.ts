@@ -148,12 +148,12 @@ export class EventSourcePush implements PushPort {
       if (this.stream !== stream) return
       this.reopenMs = REOPEN_FIRST_MS
       this.armWatchdog(stream)
-      this.setUp(true)
     }
     // A message already queued on a stream that was replaced is not delivered twice.
     stream.onmessage = (ev) => {
       if (this.stream !== stream) return
       this.armWatchdog(stream)
+      this.setUp(true)
       this.deliver(id, ev)
     }
     stream.addEventListener('heartbeat', (ev) => {
@@ -165,6 +165,9 @@ export class EventSourcePush implements PushPort {
         // a heartbeat without its interval still counts
       }
       this.armWatchdog(stream)
+      // Up once the gateway speaks: an open stream that it ends at once (an id it does not
+      // know yet) is not a connection.
+      this.setUp(true)
     })
     stream.onerror = () => {
       if (this.stream !== stream) return
