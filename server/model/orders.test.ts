@@ -80,7 +80,7 @@ describe('placeOrder', async () => {
   })
 
   it.each([
-    ['a pay-at-counter order', { orderType: 3 }, { pay_status: 0, pay_type: '' }],
+    ['a pay-at-counter order', { orderType: 3 }, { pay_status: 0, pay_type: '', status: 3 }],
     ['a pay-at-counter order paid at once', { orderType: 3, paid: true, payType: '现金' }, { pay_status: 1, pay_type: '现金' }],
     ['a scan-code order', { orderType: 1 }, { pay_status: 1, pay_type: '微信支付' }],
     ['an unpaid delivery order', { orderType: 4, paid: false }, { pay_status: 0, pay_type: '', status: 1 }],
