@@ -2,12 +2,15 @@
 import type { Registry } from '../dispatch'
 import { img } from '../uploads'
 import { entry, login } from './accounts'
+import { category, tag } from './catalogue-lists'
+import { goods } from './goods'
 import { index } from './home'
 import { message } from './message'
 import { order } from './orders'
 import { store } from './store'
+import { store_print } from './store-print'
 
 export const registry: Registry = {
-  families: { login, index, store, order, message, img },
+  families: { login, index, store, order, message, img, goods, category, tag, store_print },
   entry,
 }
