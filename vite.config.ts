@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
+import { precompress } from './scripts/precompress.ts'
 
 /** The icon font ships inline; its remote fallback would be fetched from a CDN, which the app never reaches. */
 function inlineIconFontOnly(): Plugin {
@@ -16,7 +17,7 @@ function inlineIconFontOnly(): Plugin {
 
 // Settings reach the app as import.meta.env.MENSAVO_* (see src/config.ts and the README).
 export default defineConfig({
-  plugins: [inlineIconFontOnly(), vue()],
+  plugins: [inlineIconFontOnly(), vue(), precompress()],
   envPrefix: 'MENSAVO_',
   build: {
     target: 'es2022',
