@@ -7,7 +7,6 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
-import type { ServerResponse } from 'node:http'
 import { basename, relative, resolve, sep } from 'node:path'
 
 /** Paths that belong to the service itself and never fall back to the app. */
@@ -35,7 +34,7 @@ export async function registerStatic(app: FastifyInstance, staticDir: string | u
       wildcard: true,
       preCompressed: true,
       cacheControl: false,
-      setHeaders(res: ServerResponse, path: string) {
+      setHeaders(res, path) {
         res.setHeader('cache-control', cacheControlFor(relative(root, path)))
         res.setHeader('vary', 'accept-encoding')
       },
