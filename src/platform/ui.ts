@@ -1,9 +1,10 @@
 /**
  * The screen facilities (toasts, loading, dialogs, action sheets, pickers) over Vant,
  * imported per component. Sheets and pickers render in `UiHost.vue`, which the shell
- * mounts once; this module holds their state.
+ * mounts once; this module holds their state. The pickers (`PickerSheet.vue`) are a chunk
+ * of their own, fetched by the first screen with a date or time field.
  */
-import { reactive } from 'vue'
+import { reactive, shallowRef, type Component } from 'vue'
 import { allowMultipleToast, showConfirmDialog, showToast, showLoadingToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
@@ -27,6 +28,24 @@ interface PickerState {
 
 export const sheetState = reactive<SheetState>({ show: false, items: [], resolve: null })
 export const pickerState = reactive<PickerState>({ show: false, mode: 'date', value: '', resolve: null })
+
+/** The picker sheet once its chunk has arrived; `UiHost` draws it from then on. */
+export const pickerSheet = shallowRef<Component | null>(null)
+let pickersLoading: Promise<void> | null = null
+
+/** Fetches the picker chunk once; a failed fetch is tried again at the next call. */
+export function loadPickers(): Promise<void> {
+  pickersLoading ??= import('./PickerSheet.vue').then(
+    (m) => {
+      pickerSheet.value = m.default
+    },
+    (err: unknown) => {
+      pickersLoading = null
+      throw err
+    },
+  )
+  return pickersLoading
+}
 
 // The theme colour's darker shade: text on white must reach 4.5:1.
 const THEME_TEXT = '#237a4b'
@@ -92,6 +111,10 @@ export class VantUi implements UiPort {
     })
   }
 
+  preparePicker(): void {
+    void loadPickers().catch(() => undefined)
+  }
+
   pick(mode: PickerMode, current: string): Promise<string | null> {
     pickerState.resolve?.(null)
     return new Promise((resolve) => {
@@ -99,6 +122,13 @@ export class VantUi implements UiPort {
       pickerState.value = current
       pickerState.resolve = resolve
       pickerState.show = true
+      loadPickers().catch(() => {
+        if (pickerState.resolve !== resolve) return
+        pickerState.resolve = null
+        pickerState.show = false
+        this.toast({ title: '页面加载失败，请检查网络' })
+        resolve(null)
+      })
     })
   }
 }
