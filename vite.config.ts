@@ -2,10 +2,17 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { iconSubset } from './scripts/icon-subset.ts'
 import { precompress } from './scripts/precompress.ts'
+import { preloadStart } from './scripts/preload-start.ts'
 
 // Settings reach the app as import.meta.env.MENSAVO_* (see src/config.ts and the README).
 export default defineConfig({
-  plugins: [iconSubset(), vue(), precompress()],
+  plugins: [
+    iconSubset(),
+    vue(),
+    // The entry page and the simulated devices (present only in builds that use them).
+    preloadStart(['src/pages/index/index.vue', 'src/platform/sim/index.ts']),
+    precompress(),
+  ],
   envPrefix: 'MENSAVO_',
   // Every component (the app's and the UI kit's) is written with setup(): the options API
   // support would only weigh on the start.

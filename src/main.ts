@@ -12,12 +12,23 @@ import { createBluetoothLink } from './bluetooth'
 import { createSpeech, startAlerts } from './alerts'
 import { config } from './config'
 import { installServices, services } from './services'
-import { shell, stopCurrentPullDownRefresh } from './shell'
+import { ENTRY_PAGE, LOGIN_PAGE, shell, stopCurrentPullDownRefresh } from './shell'
+import { registry } from './shell/registry'
+import { getToken } from './storage'
 import './styles/app.css'
 
+/** Starts fetching a page's chunk now, so that opening it later waits on nothing. */
+function fetchAhead(path: string): void {
+  void registry.get(path)?.load().catch(() => undefined)
+}
+
 async function boot(): Promise<void> {
+  // The entry page's chunk comes beside the device adapters, not after them.
+  fetchAhead(ENTRY_PAGE)
   const platform = await createPlatform()
   installPlatform(platform)
+  // Without a stored login the entry page's first call ends on the login screen: fetch it meanwhile.
+  if (getToken() === '') fetchAhead(LOGIN_PAGE)
   void platform.app.persistStorage()
   installServices({
     bluetooth: createBluetoothLink({
