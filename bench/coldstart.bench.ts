@@ -19,6 +19,7 @@ import { join, resolve } from 'node:path'
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { precompressDir } from '../scripts/precompress'
+// @ts-expect-error -- a plain script of the build, without type declarations
 import { findChromium } from '../scripts/find-chromium.mjs'
 import { buildApp } from '../server/app'
 import { registerStatic } from '../server/static'
@@ -63,7 +64,7 @@ const urlOf = (f: { server: { address(): unknown } }) => `http://127.0.0.1:${(f.
 const appUrl = urlOf(app)
 const bareUrl = urlOf(bare)
 
-const executablePath = findChromium()
+const executablePath = findChromium() as string | null
 if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)')
 const browser = await chromium.launch({ executablePath })
 
@@ -95,7 +96,7 @@ async function coldLoad(page: Page, url: string, ready: Ready): Promise<Load & {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   const counter = countBytes(cdp)
   await page.goto(url, { waitUntil: 'commit' })
-  const handle = await page.waitForFunction(isReady, ready, { polling: 'raf', timeout: 60_000 })
+  const handle = await page.waitForFunction<number, Ready>(isReady, ready, { polling: 'raf', timeout: 60_000 })
   const ms = (await handle.jsonValue()) as number
   const bytes = counter.total()
   return {
@@ -136,7 +137,7 @@ async function appWithSession(): Promise<Load & { withWarmUp: number }> {
   await page.locator('[data-test="account"] input').fill(DEMO.account)
   await page.locator('[data-test="password"] input').fill(DEMO.password)
   await page.locator('[data-test="login"]').click()
-  await page.waitForFunction(isReady, 'figures')
+  await page.waitForFunction<number, Ready>(isReady, 'figures')
   const fresh = await context.newPage()
   await page.close()
   const load = await coldLoad(fresh, appUrl, 'figures')
