@@ -8,8 +8,8 @@
  * rules and carries a font subset to their characters. A new screen's icon is therefore
  * included by being written in its code; no hand list has to follow it.
  */
-import { readdirSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
 import subsetFont from 'subset-font'
 import type { Plugin } from 'vite'
 
@@ -40,16 +40,24 @@ export function iconNamesIn(code: string, known: Iterable<string>): Set<string> 
   return used
 }
 
-/** The stylesheet with only the rules of `keep`, and its icon font cut to their glyphs. */
-export async function subsetIconCss(css: string, keep: Set<string>): Promise<string> {
+/**
+ * The stylesheet with only the rules of `keep`, and its icon font cut to their glyphs. With
+ * `fontUrl` the font goes to a file of its own (`write` receives its bytes, the stylesheet its
+ * address), so the stylesheet stays small and the font travels as binary rather than base64.
+ */
+export async function subsetIconCss(css: string, keep: Set<string>, out?: { write: (font: Buffer) => string }): Promise<string> {
   const rules = iconRules(css)
   const chars = [...keep].map((name) => rules.get(name) ?? '').join('')
   const trimmed = css.replace(RULE, (rule, name: string) => (keep.has(name) ? rule : ''))
   const font = FONT.exec(trimmed)
   if (!font) return trimmed
   const subset = await subsetFont(Buffer.from(font[1], 'base64'), chars || ' ', { targetFormat: 'woff2' })
-  return trimmed.replace(FONT, `url(data:font/woff2;charset=utf-8;base64,${subset.toString('base64')})`)
+  const url = out ? JSON.stringify(out.write(subset)) : `data:font/woff2;charset=utf-8;base64,${subset.toString('base64')}`
+  return trimmed.replace(FONT, `url(${url})`)
 }
+
+/** Where the build writes the cut font for the stylesheet to name (the bundler then hashes and emits it). */
+const FONT_FILE = 'node_modules/.cache/mensavo/vant-icon.woff2'
 
 function* sourceFiles(dir: string): Generator<string> {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -78,7 +86,13 @@ export function iconSubset(root = process.cwd()): Plugin {
       if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return null
       const local = code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("woff"\)/g, '')
       if (this.meta.watchMode) return local
-      return subsetIconCss(local, iconNamesIn(codeNamingIcons(root), iconRules(local).keys()))
+      const write = (font: Buffer): string => {
+        const file = join(root, FONT_FILE)
+        mkdirSync(dirname(file), { recursive: true })
+        writeFileSync(file, font)
+        return relative(dirname(id.split('?')[0]), file).split('\\').join('/')
+      }
+      return subsetIconCss(local, iconNamesIn(codeNamingIcons(root), iconRules(local).keys()), { write })
     },
   }
 }

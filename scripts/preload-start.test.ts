@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { startFiles } from './preload-start'
+import { startFiles, startFonts } from './preload-start'
 
 const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = [], css: string[] = [], isEntry = false) => ({
   type: 'chunk',
@@ -25,6 +25,11 @@ describe('the chunks named in index.html', () => {
       js: ['assets/home.js', 'assets/icons.js', 'assets/sim.js'],
       css: ['assets/home.css', 'assets/sim.css'],
     })
+  })
+
+  it('name the icon font among the assets', () => {
+    const assets = { a: { type: 'asset', fileName: 'assets/vant-icon-x1.woff2' }, b: { type: 'asset', fileName: 'assets/photo.woff2' }, ...bundle }
+    expect(startFonts(assets, /vant-icon-[\w-]+\.woff2$/)).toEqual(['assets/vant-icon-x1.woff2'])
   })
 
   it('leave out a module the build does not hold', () => {

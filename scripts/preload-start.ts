@@ -2,6 +2,7 @@
  * A Vite plugin that names in index.html the chunks the start needs besides the entry: the entry
  * page and, in a build with simulated devices, the device adapters. The browser then fetches
  * them together with the entry instead of one after the other as the code reaches each import.
+ * The icon font is named too: otherwise it is asked for only once the first icon is laid out.
  */
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 
@@ -30,7 +31,12 @@ export function startFiles(bundle: Record<string, { type: string }>, modules: st
   return { js: [...js], css: [...css] }
 }
 
-export function preloadStart(modules: string[]): Plugin {
+/** The fonts of the build whose file name matches `font`. */
+export function startFonts(bundle: Record<string, { type: string; fileName?: string }>, font: RegExp): string[] {
+  return Object.values(bundle).flatMap((a) => (a.type === 'asset' && a.fileName && font.test(a.fileName) ? [a.fileName] : []))
+}
+
+export function preloadStart(modules: string[], font?: RegExp): Plugin {
   return {
     name: 'mensavo-preload-start',
     apply: 'build',
@@ -43,6 +49,11 @@ export function preloadStart(modules: string[]): Plugin {
         const tags: HtmlTagDescriptor[] = [
           ...css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
           ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+          ...(font ? startFonts(ctx.bundle, font) : []).map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: base + f },
+            injectTo: 'head' as const,
+          })),
         ]
         return tags
       },
