@@ -1,4 +1,8 @@
-/** Sandbox-only endpoints: what a test or a demo needs that a real service keeps to itself. */
+/**
+ * Sandbox-only endpoints: what a test or a demo needs that a real service keeps to itself
+ * (SMS codes, token expiry, placing orders with any settings, raw pushes). They answer only
+ * while `toolsOn()` holds; otherwise they are as absent as any unknown path.
+ */
 import type { FastifyInstance } from 'fastify'
 import { placeCustomerOrder, storeOfAccount, type OrderRequest } from './customer/orders'
 import { DEVICE_ID } from './model/devices'
@@ -11,7 +15,18 @@ import { toSeconds } from './util/time'
 
 type Body = Record<string, unknown> | null | undefined
 
-export function registerSandboxRoutes(app: FastifyInstance, deps: Deps, demoAccount: string): void {
+export async function registerSandboxRoutes(app: FastifyInstance, deps: Deps, demoAccount: string, toolsOn: () => boolean): Promise<void> {
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', async (_req, reply) => {
+      if (toolsOn()) return
+      reply.callNotFound()
+      return reply
+    })
+    sandboxRoutes(scope, deps, demoAccount)
+  })
+}
+
+function sandboxRoutes(app: FastifyInstance, deps: Deps, demoAccount: string): void {
   const now = () => toSeconds(deps.clock())
 
   app.get<{ Querystring: { phone?: string } }>('/__sandbox/sms-code', async (req, reply) => {
@@ -54,5 +69,19 @@ export function registerSandboxRoutes(app: FastifyInstance, deps: Deps, demoAcco
     if (typeof b.title === 'string') msg.title = b.title
     if (typeof b.content === 'string') msg.content = b.content
     return { delivered: deps.push.send(device, msg) }
+  })
+
+  // Faults of the push road: a half-open stream, and a stream cut with the reconnect held off.
+  app.post<{ Body: Body }>('/__sandbox/push/stall', async (req, reply) => {
+    const device = typeof req.body?.device_id === 'string' ? req.body.device_id : ''
+    if (!DEVICE_ID.test(device)) return reply.code(400).send({ error: 'device_id: 1 to 128 letters, digits, "-" or "_"' })
+    return { streams: deps.push.stall(device) }
+  })
+  app.post<{ Body: Body }>('/__sandbox/push/cut', async (req, reply) => {
+    const device = typeof req.body?.device_id === 'string' ? req.body.device_id : ''
+    const refuse = req.body?.refuse_ms ?? 0
+    if (!DEVICE_ID.test(device)) return reply.code(400).send({ error: 'device_id: 1 to 128 letters, digits, "-" or "_"' })
+    if (typeof refuse !== 'number' || refuse < 0 || refuse > 600_000) return reply.code(400).send({ error: 'refuse_ms: 0 to 600000' })
+    return { streams: deps.push.cut(device, refuse) }
   })
 }

@@ -6,6 +6,7 @@
 import type { Database } from 'better-sqlite3'
 import { accountTables, catalogueTables, storeTables } from './tables'
 import { financeTables, orderTables } from './tables-orders'
+import { pushTables } from './tables-push'
 import { totalsTables } from './tables-totals'
 
 export interface Migration {
@@ -17,6 +18,10 @@ export const migrations: readonly Migration[] = [
   {
     name: 'whole store: settings, accounts, catalogue, tables, orders, finance, devices',
     up: (db) => db.exec(storeTables + accountTables + catalogueTables + orderTables + financeTables),
+  },
+  {
+    name: 'push messages kept until acknowledged',
+    up: (db) => db.exec(pushTables),
   },
   {
     name: 'order totals and indexes for the home figures and the order list',
