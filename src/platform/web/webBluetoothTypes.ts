@@ -29,10 +29,18 @@ export interface WebBluetoothServer {
   getPrimaryServices(): Promise<WebBluetoothService[]>
 }
 
+/** An advertisement heard from a device the page may reach (`advertisementreceived`). */
+export interface WebBluetoothAdvertisement {
+  readonly rssi?: number | null
+}
+
 export interface WebBluetoothDevice {
   readonly id: string
   readonly name?: string
   readonly gatt?: WebBluetoothServer
+  /** Listens for the device's advertisements until the signal aborts; missing in most browsers. */
+  watchAdvertisements?(options?: { signal?: AbortSignal }): Promise<void>
+  addEventListener?(type: 'advertisementreceived', listener: (event: WebBluetoothAdvertisement) => void, options?: { signal?: AbortSignal }): void
 }
 
 export interface WebBluetoothRequestOptions {
