@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { SIM_PRINTER_ID } from '../src/platform/sim/SimBluetooth'
-import { HOME, expectedLines, openSignedIn, pairSimPrinter, printDataOf, topPage, useHarness, type AppSession } from './fixture'
+import { HOME, LOG, expectedLines, openLog, openSignedIn, pairSimPrinter, printDataOf, topPage, useHarness, type AppSession } from './fixture'
 
 const h = useHarness()
 
-const LOG = 'pages/log/index'
 const DETAIL = 'pages/log/detail'
 const SPEECH_KEYS = ['lan', 'ctp', 'cuid', 'tok', 'tex', 'vol', 'per', 'spd', 'pit', 'aue', 't']
 
@@ -18,13 +17,6 @@ async function openPaired(): Promise<AppSession> {
 
 async function speechAddress(page: Page): Promise<string> {
   return page.locator('audio[data-test="speech-audio"]').evaluate((el) => el.getAttribute('src') ?? '')
-}
-
-async function openLog(page: Page) {
-  const caption = topPage(page, HOME).locator('[data-test="income-caption"]')
-  for (let i = 0; i < 10; i++) await caption.click()
-  await page.locator('[data-test="menu-entry"]', { hasText: '日志' }).click()
-  await topPage(page, LOG).waitFor()
 }
 
 /** The keys of the log rows, once `count` of them are records. */

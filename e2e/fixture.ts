@@ -139,6 +139,18 @@ export async function typeInto(page: Page, rowSelector: string, text: string): P
   await input.fill(text)
 }
 
+/**
+ * Makes the page hidden or visible, as the phone does when the merchant leaves or comes
+ * back; a headless page stays visible behind another tab, so its visibility is set.
+ */
+export async function setVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((v) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (v ? 'visible' : 'hidden') })
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, visible)
+}
+
 export async function toastText(page: Page, text: string): Promise<void> {
   await page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout: 10_000 })
 }
@@ -206,6 +218,16 @@ export async function openSignedIn(h: Harness, path = '/', options?: OpenOptions
   const s = await h.open(path, options)
   await signInByPassword(s.page)
   return s
+}
+
+export const LOG = 'pages/log/index'
+
+/** From the home page: opens the log, whose entry shows after ten taps on the income caption. */
+export async function openLog(page: Page): Promise<void> {
+  const caption = topPage(page, HOME).locator('[data-test="income-caption"]')
+  for (let i = 0; i < 10; i++) await caption.click()
+  await page.locator('[data-test="menu-entry"]', { hasText: '日志' }).click()
+  await topPage(page, LOG).waitFor()
 }
 
 export const DEVICES = 'pages/bluetooth/index'

@@ -11,6 +11,7 @@ import {
   expectedLines,
   openSignedIn,
   printDataOf,
+  setVisible,
   toastText,
   topPage,
   useHarness,
@@ -59,15 +60,6 @@ async function pushOrders(...types: number[]): Promise<string[]> {
 }
 
 const asText = (receipts: Array<Array<[string, string, string]>>) => receipts.map((r) => JSON.stringify(r.map(([t, a]) => [t, a])))
-
-/** Makes the page hidden or visible, as the phone does when the merchant leaves or comes back. */
-async function setVisible(page: Page, visible: boolean): Promise<void> {
-  await page.evaluate((v) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (v ? 'visible' : 'hidden') })
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v })
-    document.dispatchEvent(new Event('visibilitychange'))
-  }, visible)
-}
 
 /** Every piece is at most 20 bytes; one receipt's pieces go out about 20 ms apart. */
 function expectPaced(receipt: Piece[]): void {
