@@ -61,9 +61,11 @@ async function pushOrders(...types: number[]): Promise<string[]> {
 
 const asText = (receipts: Array<Array<[string, string, string]>>) => receipts.map((r) => JSON.stringify(r.map(([t, a]) => [t, a])))
 
-/** Every piece is at most 20 bytes; one receipt's pieces go out about 20 ms apart. */
+/** A receipt goes out in pieces of 20 bytes (the last one up to 20), about 20 ms apart. */
 function expectPaced(receipt: Piece[]): void {
-  expect(receipt.every((p, i) => p.bytes.length === (i < receipt.length - 1 ? 20 : p.bytes.length) && p.bytes.length <= 20)).toBe(true)
+  const sizes = receipt.map((p) => p.bytes.length)
+  expect(sizes.slice(0, -1).every((n) => n === 20) && sizes.at(-1)! <= 20).toBe(true)
+  // a lower bound only: the page's timers cannot run early, but the writes may queue
   expect(receipt.at(-1)!.at - receipt[0].at).toBeGreaterThanOrEqual(15 * (receipt.length - 1))
 }
 
