@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readSettings } from './settings'
+import { readSettings, sandboxUrl } from './settings'
 
 describe('readSettings', () => {
   it('has the documented defaults', () => {
@@ -12,6 +12,7 @@ describe('readSettings', () => {
       tokenTtlSeconds: 604800,
       demo: { account: 'demo', password: 'mensavo123', phone: '13800138000' },
       demoPasswordFromEnv: false,
+      sandboxTools: false,
     })
   })
 
@@ -26,10 +27,12 @@ describe('readSettings', () => {
       MENSAVO_DEMO_ACCOUNT: 'boss',
       MENSAVO_DEMO_PASSWORD: 'secret-1',
       MENSAVO_DEMO_PHONE: '13911112222',
+      MENSAVO_SANDBOX_TOOLS: '1',
     })
     expect(s).toMatchObject({ port: 9000, host: '0.0.0.0', dbPath: ':memory:', uploadsDir: '/tmp/u', staticDir: 'build', tokenTtlSeconds: 60 })
     expect(s.demo).toEqual({ account: 'boss', password: 'secret-1', phone: '13911112222' })
     expect(s.demoPasswordFromEnv).toBe(true)
+    expect(s.sandboxTools).toBe(true)
   })
 
   it.each([
@@ -37,7 +40,24 @@ describe('readSettings', () => {
     ['PORT', '70000'],
     ['MENSAVO_TOKEN_TTL', '-5'],
     ['MENSAVO_TOKEN_TTL', '1.5'],
+    ['MENSAVO_SANDBOX_TOOLS', 'yes'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name)
+  })
+})
+
+describe('sandboxUrl', () => {
+  it.each([
+    [{}, 'http://127.0.0.1:8787'],
+    [{ PORT: '8801' }, 'http://127.0.0.1:8801'],
+    [{ PORT: '8801', HOST: '0.0.0.0' }, 'http://127.0.0.1:8801'],
+    [{ PORT: '8801', HOST: '::1' }, 'http://[::1]:8801'],
+    [{ PORT: '8801', MENSAVO_URL: 'http://10.0.0.5:9000/' }, 'http://10.0.0.5:9000'],
+  ])('with %j is %s', (env, url) => {
+    expect(sandboxUrl(env)).toBe(url)
+  })
+
+  it('refuses a PORT the sandbox would refuse', () => {
+    expect(() => sandboxUrl({ PORT: 'eighty' })).toThrow('PORT')
   })
 })
