@@ -93,6 +93,8 @@ describe('the browser build with a Bluetooth printer', () => {
     const { session, printer } = await openWithPrinter()
     const { page } = session
     await pair(page)
+    // a printer that does not advertise: no signal strength to tell
+    expect(await topPage(page, DEVICES).locator('[data-test="device-signal"]').first().innerText()).toBe('信号强度: —')
     printer.switches.refuseFrom = 3
     await deviceAction(page, EMULATED_PRINTER.name, '测试打印')
     await toastText(page, '蓝牙打印失败')
