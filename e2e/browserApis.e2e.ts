@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { HOME, LOG, openLog, openSignedIn, setVisible, toastText, topPage, useHarness } from './fixture'
 
 // The build a phone runs, on Chromium's own notifications, service worker, wake lock and clipboard.
-const h = useHarness('browser')
+const h = useHarness({ devices: 'browser' })
 
 describe('the browser build on the browser\'s own APIs', () => {
   it('keeps the screen on, notifies through the service worker while hidden, records the tap and copies the record', async () => {

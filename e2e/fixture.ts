@@ -21,8 +21,16 @@ export interface Sandbox {
 /** Which build a harness serves: simulated devices, or the browser's own. */
 export type Devices = 'sim' | 'browser'
 
+export interface SandboxOptions {
+  /** Default 'sim'. */
+  devices?: Devices
+  /** The push gateway's heartbeat; short where a test waits for a dead stream to be noticed. */
+  heartbeatMs?: number
+}
+
 /** The sandbox on a free port with a fresh temporary database, serving the built app. */
-export async function startSandbox(devices: Devices = 'sim'): Promise<Sandbox> {
+export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
+  const devices = opts.devices ?? 'sim'
   const dir = mkdtempSync(join(tmpdir(), 'mensavo-e2e-'))
   const app = await buildApp({
     dbPath: join(dir, 'mensavo.db'),
@@ -31,6 +39,7 @@ export async function startSandbox(devices: Devices = 'sim'): Promise<Sandbox> {
     demo: DEMO,
     logger: false,
     log: () => undefined,
+    heartbeatMs: opts.heartbeatMs,
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
@@ -167,12 +176,12 @@ export interface Harness {
  * (`'browser'`) the one a phone runs; a fresh session per test, which must end without
  * console errors, page errors or content-security-policy violations.
  */
-export function useHarness(devices: Devices = 'sim'): Harness {
+export function useHarness(opts: SandboxOptions = {}): Harness {
   let browser: Browser | undefined
   let sandbox: Sandbox | undefined
   let session: AppSession | null = null
   beforeAll(async () => {
-    ;[browser, sandbox] = await Promise.all([launchBrowser(devices), startSandbox(devices)])
+    ;[browser, sandbox] = await Promise.all([launchBrowser(opts.devices ?? 'sim'), startSandbox(opts)])
   })
   afterAll(async () => {
     await browser?.close()

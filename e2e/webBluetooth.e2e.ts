@@ -19,7 +19,7 @@ import {
 } from './fixture'
 
 // The build a phone runs, on Chromium's own Web Bluetooth against an emulated printer.
-const h = useHarness('browser')
+const h = useHarness({ devices: 'browser' })
 let printer: EmulatedPrinter | null = null
 const TEST_PIECES = Math.ceil(composeReceipt(TEST_ORDER).length / 20)
 
@@ -61,6 +61,10 @@ async function pushOrders(...types: number[]): Promise<string[]> {
 
 const asText = (receipts: Array<Array<[string, string, string]>>) => receipts.map((r) => JSON.stringify(r.map(([t, a]) => [t, a])))
 
+/** The receipts on the paper that are reprints: headed "补打", then the receipt as first composed. */
+const reprinted = (printer: EmulatedPrinter) =>
+  asText(printer.receipts().filter((r) => r[0]?.[0] === '补打').map((r) => r.slice(1)))
+
 /** A receipt goes out in pieces of 20 bytes (the last one up to 20), about 20 ms apart. */
 function expectPaced(receipt: Piece[]): void {
   const sizes = receipt.map((p) => p.bytes.length)
@@ -89,7 +93,7 @@ describe('the browser build with a Bluetooth printer', () => {
     for (const receipt of printer.receiptPieces().slice(1)) expectPaced(receipt)
   })
 
-  it('says "蓝牙打印失败" when the printer refuses a piece, and prints the next receipt whole', async () => {
+  it('stops a receipt at a refused piece, says so once, and prints a refused order again whole, headed "补打"', async () => {
     const { session, printer } = await openWithPrinter()
     const { page } = session
     await pair(page)
@@ -98,17 +102,24 @@ describe('the browser build with a Bluetooth printer', () => {
     printer.switches.refuseFrom = 3
     await deviceAction(page, EMULATED_PRINTER.name, '测试打印')
     await toastText(page, '蓝牙打印失败')
-    // every piece of the receipt still has its turn: the first three printed, the rest refused
-    await expect.poll(() => printer.pieces.length, { timeout: 10_000 }).toBe(TEST_PIECES)
-    expect(printer.receipts()[0].length).toBeLessThan(TEST_RECEIPT.length)
+    // three pieces printed, the fourth refused, and the rest of that receipt never sent
+    await page.waitForTimeout(500)
+    expect(printer.pieces.length).toBe(4)
+    expect(printer.pieces.length).toBeLessThan(TEST_PIECES)
 
-    printer.switches.refuseFrom = null
+    // an order's receipt refused part way waits, and comes out whole once the printer answers
     printer.clearPaper()
-    await deviceAction(page, EMULATED_PRINTER.name, '测试打印')
-    await expect.poll(() => printer.receipts(), { timeout: 10_000 }).toEqual([TEST_RECEIPT])
+    printer.switches.refuseFrom = printer.pieces.length + 3
+    const [wanted] = await pushOrders(4)
+    await toastText(page, '小票未打印完整')
+    printer.switches.refuseFrom = null
+    // (it waited for the printer after the refused test receipt, so its first copy is a "补打" too)
+    await expect.poll(() => reprinted(printer).at(-1), { timeout: 30_000 }).toEqual(wanted)
+    await page.waitForTimeout(2000)
+    expect(reprinted(printer).filter((r) => r === wanted)).toHaveLength(1)
   })
 
-  it('reconnects the printer when the app shows again and after a restart, and says when the pairing is gone', async () => {
+  it('reconnects the printer by itself and after a restart, prints the cut receipt again whole, and says when the pairing is gone', async () => {
     const { session, printer } = await openWithPrinter()
     const { page } = session
     await pair(page)
@@ -116,14 +127,13 @@ describe('the browser build with a Bluetooth printer', () => {
     await topPage(page, HOME).waitFor()
 
     printer.switches.disconnectAfter = 5
-    await pushOrders(4)
-    await toastText(page, '蓝牙打印失败')
-    // the rest of that receipt has its turns while the printer is away
-    await page.waitForTimeout(2000)
+    const [cut] = await pushOrders(4)
+    await toastText(page, '小票未打印完整')
     await setVisible(page, false)
     await printer.comeBack()
     await setVisible(page, true)
-    await toastText(page, '蓝牙连接成功')
+    // reconnected without a look-up: the cut receipt prints again whole, once
+    await expect.poll(() => reprinted(printer), { timeout: 20_000 }).toEqual([cut])
     printer.clearPaper()
     const wanted = await pushOrders(2)
     await expect.poll(() => asText(printer.receipts()), { timeout: 15_000 }).toEqual(wanted)
@@ -131,7 +141,6 @@ describe('the browser build with a Bluetooth printer', () => {
     // a restart: the browser still knows the printer
     await page.reload()
     await topPage(page, HOME).waitFor()
-    await toastText(page, '蓝牙连接成功')
     printer.clearPaper()
     const again = await pushOrders(1)
     await expect.poll(() => asText(printer.receipts()), { timeout: 15_000 }).toEqual(again)

@@ -40,7 +40,15 @@ export interface WebBluetoothDevice {
   readonly gatt?: WebBluetoothServer
   /** Listens for the device's advertisements until the signal aborts; missing in most browsers. */
   watchAdvertisements?(options?: { signal?: AbortSignal }): Promise<void>
-  addEventListener?(type: 'advertisementreceived', listener: (event: WebBluetoothAdvertisement) => void, options?: { signal?: AbortSignal }): void
+  /**
+   * 'advertisementreceived' carries an advertisement while watched; 'gattserverdisconnected'
+   * (no detail) comes when the connection drops.
+   */
+  addEventListener?(
+    type: 'advertisementreceived' | 'gattserverdisconnected',
+    listener: (event: WebBluetoothAdvertisement) => void,
+    options?: { signal?: AbortSignal },
+  ): void
 }
 
 export interface WebBluetoothRequestOptions {
