@@ -7,12 +7,10 @@ import { LocalKeyValueStore } from './web/LocalKeyValueStore'
 import { PictureFiles } from './web/PictureFiles'
 import { FileInputPictureChooser } from './web/FileInputPictureChooser'
 import { VantPictureViewer } from './viewer'
-import { WebBluetoothAdapter } from './web/WebBluetoothAdapter'
 import { createWebPush } from './web/webPush'
 import { ServiceWorkerHost } from './web/ServiceWorkerHost'
 import { HtmlAudioPlayer } from './web/HtmlAudioPlayer'
 import { PageVisibility } from './web/PageVisibility'
-import { ScreenWakeLock } from './web/ScreenWakeLock'
 import {
   BrowserClipboard,
   BrowserDeviceInfo,
@@ -21,6 +19,25 @@ import {
   HistoryBackKey,
   TelDialler,
 } from './web/browserDevices'
+
+/** Placeholders of the devices whose adapters are not built yet. */
+const notBuilt = new WeakSet<object>()
+
+/** A device whose adapter is not built yet: any use before then is a fault of the start order. */
+function notStarted<T extends object>(name: string): T {
+  const device = new Proxy({} as T, {
+    get: () => {
+      throw new Error(`${name} is used before the alert road started`)
+    },
+  })
+  notBuilt.add(device)
+  return device
+}
+
+/** Whether a device of the platform is still the placeholder of an adapter not built yet. */
+export function notBuiltYet(device: object): boolean {
+  return notBuilt.has(device)
+}
 
 /** The adapters of this build: browser APIs, with simulated devices where the setting asks. */
 export async function createPlatform(): Promise<Platform> {
@@ -47,9 +64,10 @@ export async function createPlatform(): Promise<Platform> {
     pictures: new FileInputPictureChooser(files),
     viewer: new VantPictureViewer(),
     backKey: new HistoryBackKey(),
-    bluetooth: new WebBluetoothAdapter(),
+    // Only the alert road uses these two; it fills them in (attachAlertDevices) right after the first paint.
+    bluetooth: notStarted('bluetooth'),
     audio: new HtmlAudioPlayer(),
-    wakeLock: new ScreenWakeLock(visibility),
+    wakeLock: notStarted('wakeLock'),
     visibility,
   }
   if (config.devices === 'sim') {

@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
-import { PAGE_TABLE, type PageMeta } from './pages'
+import { servicesInstalled } from '../services'
+import { ENTRY_PAGE, LOGIN_PAGE, PAGE_TABLE, type PageMeta } from './pages'
 
 export type PageLoader = () => Promise<{ default: Component }>
 
@@ -9,18 +10,34 @@ export interface RegisteredPage extends PageMeta {
 
 /**
  * The registry holds the pages of the table whose screen exists: a page joins it when
- * its file `src/pages/<group>/<name>.vue` is written. Each page loads lazily.
+ * its file `src/pages/<group>/<name>.vue` is written. Each page loads lazily; where `gate`
+ * gives a promise for its path, the page loads once that promise has resolved too.
  */
 export function buildRegistry(
   loaders: Record<string, PageLoader>,
   table: readonly PageMeta[] = PAGE_TABLE,
+  gate: (path: string) => Promise<void> | null = () => null,
 ): Map<string, RegisteredPage> {
   const registry = new Map<string, RegisteredPage>()
   for (const meta of table) {
     const file = `../${meta.path}.vue`
-    if (file in loaders) registry.set(meta.path, { ...meta, load: loaders[file] })
+    if (!(file in loaders)) continue
+    const load = loaders[file]
+    registry.set(meta.path, {
+      ...meta,
+      load: () => {
+        const wait = gate(meta.path)
+        return wait ? Promise.all([load(), wait]).then(([page]) => page) : load()
+      },
+    })
   }
   return registry
 }
 
-export const registry = buildRegistry(import.meta.glob<{ default: Component }>('../pages/**/*.vue'))
+/**
+ * The app-wide services start right after the first paint; the pages behind the first
+ * screens (which may use them at once) open only once they are there.
+ */
+export const registry = buildRegistry(import.meta.glob<{ default: Component }>('../pages/**/*.vue'), PAGE_TABLE, (path) =>
+  path === ENTRY_PAGE || path === LOGIN_PAGE ? null : servicesInstalled(),
+)

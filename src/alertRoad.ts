@@ -1,0 +1,35 @@
+/**
+ * The alert road's half of the composition root, in a chunk of its own that main.ts loads
+ * right after the first paint: the printer link and its adapter, the spoken announcement,
+ * the wake lock, the push listeners, the intake and the catch-up. The push stream opens
+ * when its listeners are registered here; the gateway holds what came before (handled
+ * once each, by id), and the catch-up asks for the orders placed meanwhile.
+ */
+import { createSpeech } from './alerts/speech'
+import { startAlerts } from './alerts/startAlerts'
+import { alertHealth } from './alerts/alertHealth'
+import { createBluetoothLink } from './bluetooth/createBluetoothLink'
+import { config } from './config'
+import { attachAlertDevices } from './platform/web/alertDevices'
+import type { Platform } from './platform/runtime'
+import { installServices, services } from './services'
+import { stopCurrentPullDownRefresh } from './shell'
+
+export function startAlertRoad(platform: Platform): void {
+  attachAlertDevices(platform)
+  installServices({
+    bluetooth: createBluetoothLink({
+      ble: platform.bluetooth,
+      kv: platform.kv,
+      ui: platform.ui,
+      stopPullDownRefresh: stopCurrentPullDownRefresh,
+      isForeground: () => platform.visibility.isVisible(),
+    }),
+    speech: createSpeech({
+      audio: platform.audio,
+      url: config.speechUrl,
+      onUnannounced: (orders) => void (alertHealth.unannounced += orders),
+    }),
+  })
+  startAlerts(platform, services())
+}
