@@ -85,4 +85,17 @@ describe('no order missed', () => {
     await expect.poll(spoken, { timeout: 20_000 }).toEqual(['您有新的扫码订单，请及时处理', '您有新的外卖订单，请及时处理'])
     await expect.poll(async () => [(await receiptsOf(page, a.sn)).length, (await receiptsOf(page, b.sn)).length], { timeout: 10_000 }).toEqual([1, 1])
   })
+
+  it('an order pushed while the app is closed is printed once when it starts, though the stream replays it and the catch-up finds it', async () => {
+    const { page } = await openPaired()
+    const app = page.url()
+    await page.goto('about:blank')
+    const placed = await place(1)
+    await page.goto(app)
+    await topPage(page, HOME).waitFor()
+    await expect.poll(async () => (await receiptsOf(page, placed.sn)).length, { timeout: 20_000 }).toBe(1)
+    // both roads have had their turn: the replayed push and the start's catch-up
+    await page.waitForTimeout(3000)
+    expect((await receiptsOf(page, placed.sn)).length).toBe(1)
+  })
 })
