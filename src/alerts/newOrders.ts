@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { intakeKey } from './orderIntake'
+import { intakeKey } from './intakeKey'
 import type { IncomingOrder } from './pushListeners'
 
 /** How long a new order's banner stays at the top of the screen. */

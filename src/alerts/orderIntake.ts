@@ -4,10 +4,8 @@ import { ORDER_INTAKE_KEY } from '../storage/keys'
 /** Orders remembered as handled; about two hours of a busy store. */
 export const INTAKE_LIMIT = 300
 
-/** The key of an order, whichever way it arrived: its type code and id. */
-export function intakeKey(type: string, id: string): string {
-  return `${type}:${id}`
-}
+// Apart, so that the banners (in the entry) do not bring the intake along.
+export { intakeKey } from './intakeKey'
 
 interface Kept {
   /** When the last order was handled (ms); null before the first sign-in of this installation. */
