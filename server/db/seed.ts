@@ -11,6 +11,7 @@ import { solidPng } from '../util/png'
 import { hashPassword, randomHex } from '../util/secrets'
 import { CATEGORIES, DESK_TYPES, GOODS, RIDERS, SLIDES, STAFF_NAMES, STAFF_PASSWORD, STORE_CLASSES, TAGS } from './seed-data'
 import { seedOrdersAndMoney } from './seed-orders'
+import { seedStoreSettings } from './seed-store-settings'
 
 export interface SeedOptions {
   demo: DemoMerchant
@@ -148,6 +149,7 @@ export async function seedDemo(db: Database, opts: SeedOptions): Promise<number>
     const uploadRow = db.prepare('INSERT INTO uploads (store_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
     for (const [path, size] of uploads) uploadRow.run(storeId, path, 'image/png', size, now)
 
+    seedStoreSettings(db, storeId)
     seedOrdersAndMoney(db, storeId, now)
     return storeId
   })()

@@ -6,8 +6,19 @@ import { index } from './home'
 import { message } from './message'
 import { order } from './orders'
 import { store } from './store'
+import { storeSettings } from './store-settings'
+import { storeClass, storeSlide } from './slides'
 
 export const registry: Registry = {
-  families: { login, index, store, order, message, img },
+  families: {
+    login,
+    index,
+    store: { ...store, ...storeSettings },
+    store_class: storeClass,
+    store_slide: storeSlide,
+    order,
+    message,
+    img,
+  },
   entry,
 }
