@@ -18,7 +18,10 @@ import {
   CanvasImages,
   HistoryBackKey,
   TelDialler,
+  WindowLinks,
 } from './web/browserDevices'
+import { FormMapPicker } from './web/FormMapPicker'
+import { SheetScanner } from './web/SheetScanner'
 
 /** The adapters of this build: browser APIs, with simulated devices where the setting asks. */
 export async function createPlatform(): Promise<Platform> {
@@ -27,6 +30,7 @@ export async function createPlatform(): Promise<Platform> {
   await secure.load()
   const files = new PictureFiles()
   const visibility = new PageVisibility()
+  const links = new WindowLinks()
   // The worker makes the app installable and shows notifications on phones; development
   // servers run without it so that every reload sees the newest code.
   const worker = new ServiceWorkerHost()
@@ -47,6 +51,9 @@ export async function createPlatform(): Promise<Platform> {
     audio: new HtmlAudioPlayer(),
     wakeLock: new ScreenWakeLock(visibility),
     visibility,
+    scanner: new SheetScanner('camera'),
+    map: new FormMapPicker(links),
+    links,
   }
   if (config.devices === 'sim') {
     // Simulated devices load only in builds that ask for them.

@@ -10,6 +10,9 @@ import type {
   ImagePort,
   PushPort,
   KeyValueStore,
+  LinkPort,
+  MapPort,
+  ScannerPort,
   ProtectedStore,
   UiPort,
   VisibilityPort,
@@ -33,6 +36,9 @@ export interface Platform {
   audio: AudioPort
   wakeLock: WakeLockPort
   visibility: VisibilityPort
+  scanner: ScannerPort
+  map: MapPort
+  links: LinkPort
 }
 
 let installed: Platform | null = null

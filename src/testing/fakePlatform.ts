@@ -3,6 +3,7 @@ import { installPlatform, type Platform } from '../platform/runtime'
 import { MemoryKeyValueStore, RecordingUi } from '../bluetooth/testing/fakes'
 import { FakeBluetooth } from '../bluetooth/testing/FakeBluetooth'
 import { FakeAudio, FakePush, FakeVisibility, FakeWakeLock } from '../alerts/testing/fakes'
+import { FakeLinks, FakeMap, FakeScanner } from './fakeDevices'
 
 export { MemoryKeyValueStore, RecordingUi }
 
@@ -89,6 +90,9 @@ export interface FakePlatform extends Platform {
   audio: FakeAudio
   wakeLock: FakeWakeLock
   visibility: FakeVisibility
+  scanner: FakeScanner
+  map: FakeMap
+  links: FakeLinks
   dialled: string[]
   quits: number
 }
@@ -119,6 +123,9 @@ export function installFakePlatform(opts: { brand?: string; pushId?: string } = 
     audio: new FakeAudio(),
     wakeLock: new FakeWakeLock(),
     visibility: new FakeVisibility(),
+    scanner: new FakeScanner(),
+    map: new FakeMap(),
+    links: new FakeLinks(),
     dialled,
     quits: 0,
   }

@@ -1,5 +1,6 @@
 import type { Platform } from '../runtime'
 import { startSimBluetooth } from './startSimBluetooth'
+import { SheetScanner } from '../web/SheetScanner'
 
 /**
  * Replaces the devices a desk machine lacks with simulated ones. Only builds with
@@ -7,4 +8,6 @@ import { startSimBluetooth } from './startSimBluetooth'
  */
 export async function applySimDevices(platform: Platform): Promise<void> {
   platform.bluetooth = startSimBluetooth()
+  // The simulated scanner asks for the code as text (a desk machine's camera stays one tap away).
+  platform.scanner = new SheetScanner('text')
 }
