@@ -1,4 +1,6 @@
 import type { Platform } from '../runtime'
+import type { PictureFiles } from '../web/PictureFiles'
+import { SimPictureChooser } from './SimPictureChooser'
 import { startSimBluetooth } from './startSimBluetooth'
 import { SheetScanner } from '../web/SheetScanner'
 
@@ -6,8 +8,12 @@ import { SheetScanner } from '../web/SheetScanner'
  * Replaces the devices a desk machine lacks with simulated ones. Only builds with
  * simulated devices load this module.
  */
-export async function applySimDevices(platform: Platform): Promise<void> {
+export async function applySimDevices(platform: Platform, files: PictureFiles): Promise<void> {
   platform.bluetooth = startSimBluetooth()
   // The simulated scanner asks for the code as text (a desk machine's camera stays one tap away).
   platform.scanner = new SheetScanner('text')
+  const pictures = new SimPictureChooser(files)
+  platform.pictures = pictures
+  // Browser tests reach the chooser's switches (SimPictureSwitches) here.
+  window.__mensavoSim = { ...window.__mensavoSim, pictures: pictures.switches }
 }
