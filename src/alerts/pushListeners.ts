@@ -1,6 +1,7 @@
 import type { Operation, ServiceReply } from '../ajax/data'
 import type { PushListener } from '../platform/ports'
 import type { PrintData } from '../print'
+import { getToken } from '../storage/token'
 import type { DiagnosticLog } from './diagnosticLog'
 import { decodePayload, fieldText, isPlainObject, maskedMessage } from './payload'
 import type { Speech } from './speech'
@@ -22,6 +23,8 @@ export interface PushListenerDeps {
   /** Opens a page on top of the current one. */
   open: (path: string) => void
   now?: () => number
+  /** The login token now ('' when signed out); default the stored one. */
+  session?: () => string
 }
 
 export interface PushListeners {
@@ -32,10 +35,14 @@ export interface PushListeners {
 /** The two push listeners: record, speak, tell the lists, fetch and print; or record and open the list. */
 export function createPushListeners(deps: PushListenerDeps): PushListeners {
   const now = deps.now ?? Date.now
+  const session = deps.session ?? getToken
 
   function fetchAndPrint(orderId: unknown, pushedType: unknown): void {
+    const asked = session()
     const requested = deps.log.add((time) => ({ requestNotifyTime: time, data: NOTIFY_START_TEXT }))
     deps.notify({ order_id: orderId, type: pushedType }, (reply: ServiceReply) => {
+      // The merchant signed out (or in elsewhere) meanwhile: the order is not this session's.
+      if (session() !== asked) return
       deps.log.put(requested, { requestNotifyTime: requested, responseNotifyTime: now(), data: reply })
       const data = isPlainObject(reply.data) ? reply.data : {}
       if (!isPlainObject(data.print)) return
@@ -51,6 +58,8 @@ export function createPushListeners(deps: PushListenerDeps): PushListeners {
       const payload = decodePayload(message.payload)
       deps.log.add((time) => ({ receiveTime: time, data: maskedMessage(message, payload) }))
       if (payload === null) return
+      // Signed out: a message still on its way belongs to a store nobody is signed in to.
+      if (session() === '') return
       const token = fieldText(payload.token)
       const text = fieldText(payload.message)
       if (token !== '' && text !== '') {

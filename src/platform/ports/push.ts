@@ -18,4 +18,10 @@ export interface PushPort {
   onClick(listener: PushListener): void
   /** Messages that arrive while the app runs. One listener; registering again replaces it. */
   onReceive(listener: PushListener): void
+  /**
+   * Signing out: stops delivery for the current identifier (the listeners stay). Nothing
+   * arrives until `clientId()` is asked for again, at the next sign-in, which listens on the
+   * identifier current then.
+   */
+  stop(): void
 }

@@ -46,20 +46,33 @@ export class EventSourcePush implements PushPort {
   private streamId = ''
   private reopenTimer: ReturnType<typeof setTimeout> | undefined
   private reopenMs = REOPEN_FIRST_MS
+  /** Signed out: no stream until the identifier is asked for again. */
+  private stopped = false
   private readonly open: (url: string) => EventStream
 
   constructor(private readonly opts: EventSourcePushOptions) {
     this.open = opts.open ?? ((url) => new EventSource(url) as EventStream)
     opts.visibility.onChange((visible) => {
-      if (visible && this.stream === null && this.started()) this.connect()
+      if (visible && this.stream === null && !this.stopped && this.started()) this.connect()
     })
   }
 
   /** Signing out clears the store and with it the identifier: a new one moves the stream to it. */
   clientId(): string {
     const id = this.opts.ids.clientId()
-    if (this.stream !== null && id !== this.streamId) this.connect()
+    if (this.stopped) {
+      this.stopped = false
+      if (this.started()) this.connect()
+    } else if (this.stream !== null && id !== this.streamId) this.connect()
     return id
+  }
+
+  stop(): void {
+    this.stopped = true
+    clearTimeout(this.reopenTimer)
+    this.reopenTimer = undefined
+    this.stream?.close()
+    this.stream = null
   }
 
   onClick(listener: PushListener): void {
@@ -77,7 +90,7 @@ export class EventSourcePush implements PushPort {
   }
 
   private ensureOpen(): void {
-    if (this.stream === null && this.reopenTimer === undefined) this.connect()
+    if (this.stream === null && this.reopenTimer === undefined && !this.stopped) this.connect()
   }
 
   private connect(): void {
