@@ -2,15 +2,15 @@
 export const LONG_PRESS_MS = 500
 
 export interface LongPressHandlers {
-  onTouchstart: (e: TouchEvent) => void
-  onTouchmove: () => void
-  onTouchend: (e: TouchEvent) => void
-  onTouchcancel: () => void
-  onContextmenu: (e: Event) => void
+  touchstart: (e: TouchEvent) => void
+  touchmove: () => void
+  touchend: (e: TouchEvent) => void
+  touchcancel: () => void
+  contextmenu: (e: Event) => void
 }
 
 /**
- * Handlers for `v-on` that report a long press: a touch held `LONG_PRESS_MS` without moving,
+ * Handlers for `v-on="…"` (keys are event names) that report a long press: a touch held `LONG_PRESS_MS` without moving,
  * or the context menu (a mouse's right button; some phones report a long press this way).
  * One press reports once; the tap that ends a long press is swallowed.
  */
@@ -32,19 +32,21 @@ export function useLongPress(onLongPress: () => void, ms = LONG_PRESS_MS): LongP
     touching = false
   }
   return {
-    onTouchstart: () => {
+    touchstart: () => {
       clear()
       touching = true
       fired = false
       timer = setTimeout(fire, ms)
     },
-    onTouchmove: clear,
-    onTouchend: (e) => {
+    touchmove: clear,
+    touchend: (e) => {
       release()
+      // The tap that ends a long press opens nothing.
       if (fired && e.cancelable) e.preventDefault()
+      fired = false
     },
-    onTouchcancel: release,
-    onContextmenu: (e) => {
+    touchcancel: release,
+    contextmenu: (e) => {
       e.preventDefault()
       clear()
       fire()
