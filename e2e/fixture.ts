@@ -59,13 +59,22 @@ export async function startSandbox(): Promise<Sandbox> {
   }
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Chromium; `extraArgs` adds switches (a fake camera, for instance). */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the browser tests through npm test')
   return chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...extraArgs,
+    ],
   })
 }
 
@@ -134,12 +143,13 @@ export interface Harness {
  * One browser and one sandbox for a test file; a fresh session per test, which must end
  * without console errors, page errors or content-security-policy violations.
  */
-export function useHarness(): Harness {
+export function useHarness(opts: { browserArgs?: () => readonly string[] | Promise<readonly string[]> } = {}): Harness {
   let browser: Browser | undefined
   let sandbox: Sandbox | undefined
   let session: AppSession | null = null
   beforeAll(async () => {
-    ;[browser, sandbox] = await Promise.all([launchBrowser(), startSandbox()])
+    const args = (await opts.browserArgs?.()) ?? []
+    ;[browser, sandbox] = await Promise.all([launchBrowser(args), startSandbox()])
   })
   afterAll(async () => {
     await browser?.close()
