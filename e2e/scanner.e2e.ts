@@ -1,18 +1,21 @@
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import { DEMO, openSignedIn, toastText, topPage, typeInto, useHarness } from './fixture'
 import { writePaymentCodeVideo } from './paymentCode'
 
 const PAYMENT_CODE = '134567890123456789'
+
+const cameraDir = mkdtempSync(join(tmpdir(), 'mensavo-cam-'))
+afterAll(() => rmSync(cameraDir, { recursive: true, force: true }))
 
 // Chromium plays the drawn payment code as its camera, and grants the camera without asking.
 const h = useHarness({
   browserArgs: async () => [
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${await writePaymentCodeVideo(PAYMENT_CODE, join(mkdtempSync(join(tmpdir(), 'mensavo-cam-')), 'code.y4m'))}`,
+    `--use-file-for-fake-video-capture=${await writePaymentCodeVideo(PAYMENT_CODE, join(cameraDir, 'code.y4m'))}`,
   ],
 })
 
