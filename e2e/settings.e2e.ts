@@ -82,9 +82,9 @@ describe('store settings', () => {
     await h.sandbox.call('&do=store&action=set_red_package', { token: t, red_package_status: '0', red_wm_percent: '95' })
     await openSetting(page, '折扣设置')
     const screen = topPage(page, 'pages/setting/xjhb')
-    await expect.poll(() => screen.locator('[data-test="red_package_status"] [data-test="off"] .van-radio__icon--checked').count()).toBe(1)
+    await expect.poll(() => screen.locator('[data-test="red_package_status"] [data-test="radio-0"] .van-radio__icon--checked').count()).toBe(1)
     expect(await screen.locator('.van-slider').count()).toBe(0)
-    await screen.locator('[data-test="red_package_status"] [data-test="on"]').click()
+    await screen.locator('[data-test="red_package_status"] [data-test="radio-1"]').click()
     const slider = screen.locator('[data-test="red_td_percent"] .van-slider')
     const box = (await slider.boundingBox())!
     // A tap at a quarter of the track sets about 25.

@@ -2,12 +2,15 @@
 import type { Registry } from '../dispatch'
 import { img } from '../uploads'
 import { entry, login } from './accounts'
+import { category, tag } from './catalogue-lists'
+import { goods } from './goods'
 import { index } from './home'
 import { message } from './message'
 import { order } from './orders'
 import { store } from './store'
 import { storeSettings } from './store-settings'
 import { storeClass, storeSlide } from './slides'
+import { store_print } from './store-print'
 
 export const registry: Registry = {
   families: {
@@ -19,6 +22,10 @@ export const registry: Registry = {
     order,
     message,
     img,
+    goods,
+    category,
+    tag,
+    store_print,
   },
   entry,
 }

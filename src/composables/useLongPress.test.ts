@@ -1,43 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { LONG_PRESS_MS, useLongPress } from './useLongPress'
+import { pressHandlers } from './useLongPress'
 
-const touch = () => ({ cancelable: true, preventDefault: vi.fn() }) as unknown as TouchEvent
-const menu = () => ({ preventDefault: vi.fn() }) as unknown as Event
-
-let presses: number
-let h: ReturnType<typeof useLongPress>
-beforeEach(() => {
-  vi.useFakeTimers()
-  presses = 0
-  h = useLongPress(() => void (presses += 1))
-})
+beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-describe('long press', () => {
-  it('a held touch reports once, even when the phone also sends its context menu; the tap that ends it is swallowed', () => {
-    h.touchstart(touch())
-    vi.advanceTimersByTime(LONG_PRESS_MS)
-    h.contextmenu(menu())
-    const end = touch()
-    h.touchend(end)
-    expect(presses).toBe(1)
-    expect(end.preventDefault).toHaveBeenCalled()
-  })
+const pointer = (x = 0, y = 0, button = 0) => ({ clientX: x, clientY: y, button }) as unknown as Event
+const plain = () => ({ preventDefault: vi.fn() }) as unknown as Event
 
+describe('pressHandlers', () => {
   it.each([
-    ['lifted early', () => h.touchend(touch())],
-    ['moved (a scroll)', () => h.touchmove()],
-  ])('a touch %s reports nothing', (_name, interrupt) => {
-    h.touchstart(touch())
-    vi.advanceTimersByTime(LONG_PRESS_MS - 1)
-    interrupt()
-    vi.advanceTimersByTime(LONG_PRESS_MS)
-    expect(presses).toBe(0)
-  })
-
-  it('each right click of a mouse is a press of its own', () => {
-    h.contextmenu(menu())
-    h.contextmenu(menu())
-    expect(presses).toBe(2)
+    ['a quick tap', (h: ReturnType<typeof pressHandlers>) => { h.pointerdown(pointer()); vi.advanceTimersByTime(499); h.pointerup(pointer()); h.click(plain()) }, ['tap']],
+    ['a held press, and the tap that ends it does nothing more', (h: ReturnType<typeof pressHandlers>) => { h.pointerdown(pointer()); vi.advanceTimersByTime(500); h.pointerup(pointer()); h.click(plain()) }, ['hold']],
+    ['the platform gesture after the timer fired: once', (h: ReturnType<typeof pressHandlers>) => { h.pointerdown(pointer()); vi.advanceTimersByTime(600); h.contextmenu(plain()) }, ['hold']],
+    ['a finger that scrolls away', (h: ReturnType<typeof pressHandlers>) => { h.pointerdown(pointer()); h.pointermove(pointer(0, 30)); vi.advanceTimersByTime(800) }, []],
+    ['a right button press without the menu', (h: ReturnType<typeof pressHandlers>) => { h.pointerdown(pointer(0, 0, 2)); vi.advanceTimersByTime(800) }, []],
+    ['the next tap after a hold', (h: ReturnType<typeof pressHandlers>) => { h.contextmenu(plain()); h.click(plain()); h.pointerdown(pointer()); h.pointerup(pointer()); h.click(plain()) }, ['hold', 'tap']],
+  ])('%s', (_, act, expected) => {
+    const seen: string[] = []
+    act(pressHandlers(() => seen.push('tap'), () => seen.push('hold')))
+    expect(seen).toEqual(expected)
   })
 })

@@ -1,57 +1,55 @@
-/** How long a finger must rest on a row for a long press. */
+/** How long a finger rests on a row before it counts as a long press. */
 export const LONG_PRESS_MS = 500
+/** A finger that moves further than this is scrolling, not pressing. */
+const SLOP_PX = 10
 
-export interface LongPressHandlers {
-  touchstart: (e: TouchEvent) => void
-  touchmove: () => void
-  touchend: (e: TouchEvent) => void
-  touchcancel: () => void
-  contextmenu: (e: Event) => void
-}
+export type PressHandlers = Record<string, (e: Event) => void>
 
 /**
- * Handlers for `v-on="…"` (keys are event names) that report a long press: a touch held `LONG_PRESS_MS` without moving,
- * or the context menu (a mouse's right button; some phones report a long press this way).
- * One press reports once; the tap that ends a long press is swallowed.
+ * Tap and long press on one element, to bind with `v-on`: a press held `LONG_PRESS_MS`
+ * (or the platform's own long-press gesture, `contextmenu`) runs `hold` once, and the tap
+ * that ends it does not also run `tap`. Moving the finger cancels the press.
  */
-export function useLongPress(onLongPress: () => void, ms = LONG_PRESS_MS): LongPressHandlers {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  let touching = false
-  let fired = false
-  const clear = (): void => {
-    clearTimeout(timer)
-    timer = undefined
+export function pressHandlers(tap: () => void, hold: () => void, ms = LONG_PRESS_MS): PressHandlers {
+  let timer: ReturnType<typeof setTimeout> | null = null
+  let held = false
+  let start: { x: number; y: number } | null = null
+  const stop = () => {
+    if (timer !== null) clearTimeout(timer)
+    timer = null
   }
-  const fire = (): void => {
-    if (fired) return
-    fired = true
-    onLongPress()
-  }
-  const release = (): void => {
-    clear()
-    touching = false
+  const fire = () => {
+    stop()
+    if (held) return
+    held = true
+    hold()
   }
   return {
-    touchstart: () => {
-      clear()
-      touching = true
-      fired = false
+    pointerdown: (e) => {
+      const p = e as PointerEvent
+      if (p.button !== undefined && p.button > 0) return
+      held = false
+      start = { x: p.clientX ?? 0, y: p.clientY ?? 0 }
+      stop()
       timer = setTimeout(fire, ms)
     },
-    touchmove: clear,
-    touchend: (e) => {
-      release()
-      // The tap that ends a long press opens nothing.
-      if (fired && e.cancelable) e.preventDefault()
-      fired = false
+    pointermove: (e) => {
+      const p = e as PointerEvent
+      if (start && Math.hypot((p.clientX ?? 0) - start.x, (p.clientY ?? 0) - start.y) > SLOP_PX) stop()
     },
-    touchcancel: release,
+    pointerup: stop,
+    pointercancel: stop,
+    pointerleave: stop,
     contextmenu: (e) => {
       e.preventDefault()
-      clear()
       fire()
-      // A mouse's right click starts no touch: the next one is a new press.
-      if (!touching) fired = false
+    },
+    click: () => {
+      if (held) {
+        held = false
+        return
+      }
+      tap()
     },
   }
 }

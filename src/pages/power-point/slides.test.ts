@@ -91,15 +91,18 @@ describe('slide list', () => {
   it('a long press asks, deletes and takes the row out without a reload; a failed delete keeps it', async () => {
     const { wrapper } = await openList()
     const second = () => wrapper.findAll('[data-test="slide-row"]')[1]
-    await second().trigger('touchstart')
+    await second().find('[data-test="slide-name"]').trigger('pointerdown')
     vi.advanceTimersByTime(500)
+    await second().find('[data-test="slide-name"]').trigger('pointerup')
+    await second().find('[data-test="slide-name"]').trigger('click')
     await flushPromises()
+    // The tap that ends the press opens no editor.
+    expect(openPaths().at(-1)).toBe(LIST)
     expect(p.ui.confirms).toEqual([expect.objectContaining({ title: '提示', content: '确定删除该幻灯片？' })])
     expect(p.http.form(1)).toEqual({ id: '2', token: 'T0K' })
     await p.http.reply({ code: 0, msg: '删除失败', data: null })
     expect(names(wrapper)).toEqual(['新品上市', '外卖满减', '坏链接'])
-    await second().trigger('touchend')
-    await second().trigger('contextmenu')
+    await second().find('[data-test="slide-link"]').trigger('contextmenu')
     await flushPromises()
     await p.http.reply({ code: 1, msg: '', data: null })
     await nextTick()

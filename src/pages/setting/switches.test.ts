@@ -24,7 +24,7 @@ async function open(component: typeof DeliveryPage, path: string, data: unknown)
 }
 const save = (page: Awaited<ReturnType<typeof open>>['page']) => page.hooks.titleButton.forEach((fn) => fn())
 const choose = async (w: Awaited<ReturnType<typeof open>>['wrapper'], row: string, which: 'on' | 'off') => {
-  await w.find(`[data-test="${row}"] [data-test="${which}"]`).trigger('click')
+  await w.find(`[data-test="${row}"] [data-test="${which === 'on' ? 'radio-1' : 'radio-0'}"]`).trigger('click')
 }
 
 const DELIVERY = { wm_status: 1, dispatching_money: '5.00', send_money: '20.00', wm_distance: '3', start: '22:00', end: '02:00', kd_status: '1', kd_fee: '12.00', note: 'x' }
@@ -47,7 +47,7 @@ describe('delivery settings', () => {
 
   it('before (or without) a reply it holds only the two switches, and saving stops at the fee', async () => {
     const { wrapper, page } = await open(DeliveryPage, 'pages/setting/wssz', undefined)
-    expect(wrapper.find('[data-test="wm_status"] [data-test="on"] .van-radio__icon--checked').exists()).toBe(true)
+    expect(wrapper.find('[data-test="wm_status"] [data-test="radio-1"] .van-radio__icon--checked').exists()).toBe(true)
     expect(wrapper.find('[data-test="kd_fee"]').exists()).toBe(false)
     await p.http.reply({ code: 0, msg: '读取失败', data: null })
     save(page)
