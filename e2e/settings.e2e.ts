@@ -118,8 +118,17 @@ describe('store settings', () => {
     await expect.poll(() => row.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
   })
 
-  it('signs out to an empty login screen in the SMS-code mode', async () => {
+  it('signs out to an empty login screen in the SMS-code mode, and the old store\'s orders no longer reach the phone', async () => {
     const { page } = await openSignedIn(h)
+    const deviceId = await page.evaluate(() => Object.entries(localStorage).find(([k]) => k.includes('PUSH'))?.[1] ?? '')
+    expect(deviceId).not.toBe('')
+    // The stream is open before: a message for the device goes out at once.
+    const before = (await h.sandbox.sandboxPost('/__sandbox/push', { device_id: deviceId, kind: 'transmission', payload: '' })) as { delivered: boolean }
+    expect(before.delivered).toBe(true)
+    const calls: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('action=notify') || r.url().includes('/speech/')) calls.push(r.url())
+    })
     await openSetting(page)
     await topPage(page, MENU).locator('[data-test="sign-out"]').click()
     await page.locator('.van-dialog', { hasText: '确定退出登录？' }).locator('.van-dialog__confirm').click()
@@ -130,5 +139,11 @@ describe('store settings', () => {
     expect(await login.locator('[data-test="account"]').count()).toBe(0)
     expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([])
     expect(await topPage(page, HOME).count()).toBe(0)
+
+    const placed = (await h.sandbox.sandboxPost('/__sandbox/orders', { order_type: 4 })) as { devices: number; delivered: number | boolean }
+    expect(placed.devices).toBeGreaterThan(0)
+    expect(placed.delivered).toBe(0)
+    await page.waitForTimeout(1000)
+    expect(calls).toEqual([])
   })
 })
