@@ -6,7 +6,7 @@ import { TOKEN_KEY } from '../../storage/keys'
 import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform'
 import { mountPage, openPaths, recordEvents } from '../../testing/mountPage'
 import InfoPage from './info.vue'
-import { chosenIds, preselect, readChoosed, toggle } from './storeTypes'
+import { chosenIds, preselect, readChoosed, toggle } from './storeRecord'
 import TypePage from './type.vue'
 
 const INFO = 'pages/setting/info'
