@@ -122,9 +122,10 @@ describe('store settings', () => {
     const { page } = await openSignedIn(h)
     const deviceId = await page.evaluate(() => Object.entries(localStorage).find(([k]) => k.includes('PUSH'))?.[1] ?? '')
     expect(deviceId).not.toBe('')
-    // The stream is open before: a message for the device goes out at once.
-    const before = (await h.sandbox.sandboxPost('/__sandbox/push', { device_id: deviceId, kind: 'transmission', payload: '' })) as { delivered: boolean }
-    expect(before.delivered).toBe(true)
+    // The stream is open before (once the gateway knows the device): a message goes out at once.
+    const delivered = async () =>
+      ((await h.sandbox.sandboxPost('/__sandbox/push', { device_id: deviceId, kind: 'transmission', payload: '' })) as { delivered: boolean }).delivered
+    await expect.poll(delivered, { timeout: 10_000, interval: 500 }).toBe(true)
     const calls: string[] = []
     page.on('request', (r) => {
       if (r.url().includes('action=notify') || r.url().includes('/speech/')) calls.push(r.url())
