@@ -19,6 +19,12 @@ export interface PushPort {
   /** Messages that arrive while the app runs. One listener; registering again replaces it. */
   onReceive(listener: PushListener): void
   /**
+   * Whether the push channel is up: called with true each time it (re)opens and the
+   * service is heard on it, and with false when it is lost (also when it is open but
+   * silent). Returns a remover.
+   */
+  onStatus(listener: (connected: boolean) => void): () => void
+  /**
    * Signing out: stops delivery for the current identifier (the listeners stay). Nothing
    * arrives until `clientId()` is asked for again, at the next sign-in, which listens on the
    * identifier current then.
