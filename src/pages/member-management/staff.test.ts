@@ -144,13 +144,16 @@ describe('staff editor', () => {
     expect(wrapper.find('[data-test="position"]').text()).toBe('职位收银员')
     expect(wrapper.html()).not.toContain('leaked-secret')
     expect(wrapper.find('[data-test="password"] input').attributes('type')).toBe('password')
+    expect(wrapper.find('[data-test="password-hint"]').text()).toBe('密码留空则保持原密码不变')
   })
 
-  it.each([[undefined], ['{not json'], ['[1,2]']])('opened with the parameter %o it is a new member of staff', (data) => {
+  it.each([[undefined], ['{not json'], ['[1,2]']])('opened with the parameter %o it is a new member of staff', async (data) => {
     const { wrapper, page } = mountPage(EditorPage, EDITOR, data === undefined ? {} : { data }, [LIST])
+    await nextTick()
     expect(page.title).toBe('新增员工')
     expect(['account', 'password', 'name', 'phone'].map((r) => value(wrapper, r))).toEqual(['', '', '', ''])
     expect(wrapper.find('[data-test="position"]').text()).toBe('职位请选择职位')
+    expect(wrapper.find('[data-test="password-hint"]').exists()).toBe(false)
   })
 
   it('the eye shows what the merchant typed and hides it again', async () => {
