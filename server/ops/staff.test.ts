@@ -144,3 +144,20 @@ describe('editEmployee', () => {
     expect(await s.login()).toBeTruthy()
   })
 })
+
+describe('another store', () => {
+  it('lists none of the demo store’s staff and may not edit them', async () => {
+    expect((await s.post('&c=entry&do=reg&type=3', { phone: '13600000009' })).code).toBe(1)
+    const reg = await s.call('login', 'reg', { phone: '13600000009', code: await s.smsCode('13600000009') })
+    const other = (reg.data as { token: string }).token
+    expect((await s.call('employee_manage', 'index', { token: other, page: 1 })).data).toEqual([])
+    const [target] = await allStaff()
+    const otherJobs = (await s.call('employee_manage', 'get_type', { token: other })).data as { value: number }[]
+    const r = await s.call('employee_manage', 'edit', { token: other, ...target, name: '冒名', type: otherJobs[0].value })
+    expect(r).toMatchObject({ code: 0, msg: '员工不存在' })
+    expect((await allStaff())[0]).toEqual(target)
+    // nor give their own staff a position of the demo store
+    const r2 = await s.call('employee_manage', 'add', { token: other, account: 'otherstaff', password: 'secret1', name: '外店', phone: '13600000010', type: target.type })
+    expect(r2).toMatchObject({ code: 0, msg: '请选择职位' })
+  })
+})
