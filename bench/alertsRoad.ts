@@ -15,7 +15,7 @@ import { EventSourcePush, type EventStream } from '../src/platform/web/EventSour
 import { FetchHttp } from '../src/platform/web/FetchHttp'
 import { PictureFiles } from '../src/platform/web/PictureFiles'
 import { FakeBluetooth } from '../src/bluetooth/testing/FakeBluetooth'
-import { MemoryProtectedStore } from '../src/testing/fakePlatform'
+import { FakePictureChooser, FakePictureViewer, MemoryProtectedStore } from '../src/testing/fakePlatform'
 import { saveToken } from '../src/storage/token'
 
 /** An event stream over a streamed fetch, noting when each message reached the client. */
@@ -119,6 +119,8 @@ export async function startRoad(loginToken: string): Promise<Road> {
     backKey: { onBackKey: () => undefined },
     bluetooth: printer,
     images: { info: async () => null, toJpegDataUrl: async () => null },
+    pictures: new FakePictureChooser(),
+    viewer: new FakePictureViewer(),
     audio: new FakeAudio(),
     wakeLock: new FakeWakeLock(),
     visibility,

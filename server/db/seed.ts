@@ -10,6 +10,7 @@ import type { DemoMerchant } from '../settings'
 import { solidPng } from '../util/png'
 import { hashPassword, randomHex } from '../util/secrets'
 import { CATEGORIES, DESK_TYPES, GOODS, RIDERS, SLIDES, STAFF_NAMES, STAFF_PASSWORD, STORE_CLASSES, TAGS } from './seed-data'
+import { seedGoodsSlides } from './seed-goods'
 import { seedOrdersAndMoney } from './seed-orders'
 
 export interface SeedOptions {
@@ -110,6 +111,7 @@ export async function seedDemo(db: Database, opts: SeedOptions): Promise<number>
       goodsInsert.run(storeId, catIds[cat], tagIds[tag], name, unit, specs ? 1 : 0, cents(plain), JSON.stringify(specArray),
         catImages[cat], flavor ?? '', 100, 0, cents(box), `${name}，本店推荐。`, i === 29 ? 0 : 1, i, now - 86400 * 30)
     })
+    seedGoodsSlides(db, storeId, catImages)
 
     DESK_TYPES.forEach(([name, wei, tea, min, extra, prefix, count, seats], t) => {
       const typeId = Number(

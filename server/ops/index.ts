@@ -2,12 +2,15 @@
 import type { Registry } from '../dispatch'
 import { img } from '../uploads'
 import { entry, login } from './accounts'
+import { category, tag } from './catalogue-lists'
 import { finance } from './finance'
+import { goods } from './goods'
 import { index } from './home'
 import { message } from './message'
 import { order } from './orders'
 import { employee_manage } from './staff'
 import { store } from './store'
+import { store_print } from './store-print'
 
 export const registry: Registry = {
   families: {
@@ -17,6 +20,10 @@ export const registry: Registry = {
     order,
     message,
     img,
+    goods,
+    category,
+    tag,
+    store_print,
     finance,
     employee_manage,
   },

@@ -1,22 +1,26 @@
 import type { Operation } from '../ajax/data'
+import { usePage, type AppEventName, type PageApi } from '../shell'
 import { useFilterPanel, type FilterPanelState } from './useFilterPanel'
-import { useListPage, type UseListPageOptions } from './useListPage'
-import type { PagedList, UsePagedListOptions } from './usePagedList'
+import { usePagedList, type PagedList, type UsePagedListOptions } from './usePagedList'
 import { useTimeRange, type TimeRange } from './useTimeRange'
 
 type Fields = Record<string, unknown>
 
-export interface UseFilteredListOptions<Row>
-  extends Pick<UsePagedListOptions<Row>, 'row' | 'elements' | 'onReply' | 'lastPage' | 'keyOf'>,
-    Pick<UseListPageOptions<Row>, 'reloadOn' | 'reloadDelayMs' | 'page'> {
+export interface UseFilteredListOptions<Row> extends Pick<UsePagedListOptions<Row>, 'row' | 'elements' | 'onReply' | 'lastPage' | 'keyOf'> {
   /** The page operation; it receives `page`, the screen's own filter fields, `start_time` and `end_time`. */
   operation: Operation
   /** The screen's own filter fields (a type, a status), read at each load. */
   filterFields?: () => Fields
+  /** Events that reload the list; each handler runs at once, the reload follows `reloadDelayMs` later. */
+  reloadOn?: Partial<Record<AppEventName, () => void>>
+  /** Default 500 ms. */
+  reloadDelayMs?: number
   /** "重置" beyond the time range (the screen's own filters). */
   onReset?: () => void
   /** "确定" before the reload (the header's text). */
   onConfirm?: () => void
+  /** The page's hooks; default those of the calling page. */
+  page?: PageApi
   /** The clock of the time range; default the device's. */
   now?: () => Date
 }
@@ -41,22 +45,34 @@ export interface FilteredList<Row> extends FilterControls {
  * the bottom loads further pages, and the given events reload it after a short delay.
  */
 export function useFilteredList<Row>(options: UseFilteredListOptions<Row>): FilteredList<Row> {
+  const page = options.page ?? usePage()
   const range = useTimeRange({ now: options.now })
   const panel = useFilterPanel()
-  const list = useListPage<Row>({
+  const list = usePagedList<Row>({
     operation: options.operation,
     fields: (n) => ({ page: n, ...options.filterFields?.(), start_time: range.start.value, end_time: range.end.value }),
     row: options.row,
     elements: options.elements,
     onReply: options.onReply,
+    onSettled: () => page.stopPullDownRefresh(),
     lastPage: options.lastPage,
     keyOf: options.keyOf,
-    reloadOn: options.reloadOn,
-    reloadDelayMs: options.reloadDelayMs,
-    beforeRefresh: () => range.catchUp(),
-    page: options.page,
   })
+
   range.autoTime()
+  page.onReady(() => page.startPullDownRefresh())
+  page.onPullDownRefresh(() => {
+    range.catchUp()
+    list.refresh()
+  })
+  page.onReachBottom(() => list.reachBottom())
+  const delay = options.reloadDelayMs ?? 500
+  for (const [name, before] of Object.entries(options.reloadOn ?? {}) as Array<[AppEventName, () => void]>) {
+    page.listen(name, () => {
+      before()
+      page.later(delay, () => page.startPullDownRefresh())
+    })
+  }
 
   return {
     list,

@@ -8,6 +8,8 @@ import type {
   DiallerPort,
   HttpPort,
   ImagePort,
+  PictureChooserPort,
+  PictureViewerPort,
   PushPort,
   KeyValueStore,
   ProtectedStore,
@@ -30,6 +32,8 @@ export interface Platform {
   backKey: BackKeyPort
   bluetooth: BluetoothPort
   images: ImagePort
+  pictures: PictureChooserPort
+  viewer: PictureViewerPort
   audio: AudioPort
   wakeLock: WakeLockPort
   visibility: VisibilityPort

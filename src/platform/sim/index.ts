@@ -1,10 +1,16 @@
 import type { Platform } from '../runtime'
+import type { PictureFiles } from '../web/PictureFiles'
+import { SimPictureChooser } from './SimPictureChooser'
 import { startSimBluetooth } from './startSimBluetooth'
 
 /**
  * Replaces the devices a desk machine lacks with simulated ones. Only builds with
  * simulated devices load this module.
  */
-export async function applySimDevices(platform: Platform): Promise<void> {
+export async function applySimDevices(platform: Platform, files: PictureFiles): Promise<void> {
   platform.bluetooth = startSimBluetooth()
+  const pictures = new SimPictureChooser(files)
+  platform.pictures = pictures
+  // Browser tests reach the chooser's switches (SimPictureSwitches) here.
+  window.__mensavoSim = { ...window.__mensavoSim, pictures: pictures.switches }
 }
