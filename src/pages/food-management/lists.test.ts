@@ -68,7 +68,7 @@ describe.each(CASES)('$name list', (c) => {
     expect(p.http.sent).toHaveLength(2)
   })
 
-  it('a page of 11 ends the list at once; a failed page leaves the footer loading and the bottom idle', async () => {
+  it('a page of 11 ends the list at once; a failed page says so and the bottom asks for it again', async () => {
     const { wrapper, page } = open()
     await answer(rows(c, 11))
     expect(wrapper.find('[data-test="load-more"]').text()).toBe('没有更多')
@@ -76,9 +76,10 @@ describe.each(CASES)('$name list', (c) => {
     await p.http.reply({ code: 0, msg: '服务繁忙', data: null })
     await flushPromises()
     expect(p.ui.titles()).toEqual(['服务繁忙'])
-    expect(wrapper.find('[data-test="load-more"]').text()).toBe('加载中...')
+    expect(wrapper.find('[data-test="load-more"]').text()).toBe('加载失败，点击重试')
     page.hooks.reachBottom.forEach((fn) => fn())
-    expect(p.http.sent).toHaveLength(2)
+    expect(p.http.sent).toHaveLength(3)
+    expect(p.http.form(2)).toMatchObject({ page: '1' })
   })
 
   it('shows rows that lack fields with those fields empty', async () => {
