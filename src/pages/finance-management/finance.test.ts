@@ -65,6 +65,7 @@ describe('finance overview', () => {
     await answer({ store: {}, list: [] })
     expect(figures(wrapper)).toEqual(['￥0', '￥0', '￥0', '￥0'])
     expect(cards(wrapper)).toHaveLength(0)
+    expect(wrapper.find('[data-test="list-empty"]').text()).toBe('暂无提现记录')
     expect(footer(wrapper)).toBe('没有更多')
   })
 
@@ -82,7 +83,7 @@ describe('finance overview', () => {
     expect(p.http.sent).toHaveLength(2)
   })
 
-  it('a failed refresh keeps the figures, shows the message and stops the indicator; the footer stays loading', async () => {
+  it('a failed refresh keeps the figures, shows the message and stops the indicator; the footer offers the page again', async () => {
     const { wrapper, page } = await open()
     await answer({ store: STORE, list: records(12) })
     shell.startPullDownRefresh(page)
@@ -92,9 +93,11 @@ describe('finance overview', () => {
     expect(page.refreshing).toBe(false)
     expect(figures(wrapper)[0]).toBe('￥150.80')
     expect(cards(wrapper)).toHaveLength(0)
-    expect(footer(wrapper)).toBe('加载中...')
-    for (const fn of page.hooks.reachBottom) fn()
-    expect(p.http.sent).toHaveLength(2)
+    expect(footer(wrapper)).toBe('加载失败，点击重试')
+    await wrapper.find('[data-test="load-more"]').trigger('click')
+    expect(p.http.form(2)).toEqual({ page: '1', token: '' })
+    await answer({ store: STORE, list: [record(1)] })
+    expect(cards(wrapper)).toHaveLength(1)
   })
 
   it('"提现" opens the request screen; a card opens its detail by id', async () => {

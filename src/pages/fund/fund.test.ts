@@ -104,6 +104,20 @@ describe('fund log', () => {
     expect(p.http.form(1)).toMatchObject({ page: '1', type: '2' })
   })
 
+  it('an empty answer says so; with a kind chosen "重置筛选" loads every kind again', async () => {
+    const { wrapper } = await open()
+    await answer([])
+    expect(wrapper.find('[data-test="list-empty"]').text()).toBe('暂无资金明细')
+    expect(wrapper.find('[data-test="reset-filters"]').exists()).toBe(false)
+    await wrapper.find('[data-test="filter-bar"]').trigger('click')
+    await tapChip(wrapper, '订单返佣')
+    await wrapper.find('[data-test="confirm"]').trigger('click')
+    await answer([])
+    await wrapper.find('[data-test="reset-filters"]').trigger('click')
+    expect(p.http.form(2)).toMatchObject({ page: '1', type: '0', start_time: TODAY_START, end_time: NOW })
+    expect(title(wrapper)).toBe('全部')
+  })
+
   it('"重置" chooses "全部" and today again without a reload, the panel open; the header keeps its text until "确定"', async () => {
     const { wrapper } = await open()
     await answer([entry(1)])
@@ -138,15 +152,18 @@ describe('fund log', () => {
     expect(openPaths()).toEqual(['pages/index/index', PATH])
   })
 
-  it('a failed load keeps the footer loading until a refresh', async () => {
+  it('a failed page shows the message; the footer asks for the same page again, with the same filter', async () => {
     const { wrapper, page } = await open()
+    await answer([entry(1), entry(2)])
+    for (const fn of page.hooks.reachBottom) fn()
     await p.http.reply({ code: 0, msg: '查询失败' })
     await nextTick()
     expect(p.ui.titles()).toEqual(['查询失败'])
-    expect(page.refreshing).toBe(false)
-    expect(footer(wrapper)).toBe('加载中...')
-    for (const fn of page.hooks.reachBottom) fn()
-    expect(p.http.sent).toHaveLength(1)
+    expect(footer(wrapper)).toBe('加载失败，点击重试')
+    expect(cards(wrapper)).toHaveLength(2)
+    await wrapper.find('[data-test="load-more"]').trigger('click')
+    expect(p.http.form(2)).toEqual(p.http.form(1))
+    expect(p.http.form(2)).toMatchObject({ page: '2', type: '0' })
   })
 })
 

@@ -66,6 +66,8 @@ export interface FundFilter {
   reset(): void
   /** "确定": the header takes the chosen kind's text, or "全部". */
   applyTitle(): void
+  /** Whether a kind other than "全部" is chosen. */
+  isSet(): boolean
   fields(): { type: number }
 }
 
@@ -90,6 +92,7 @@ export function useFundFilter(): FundFilter {
     applyTitle() {
       searchTitle.value = typeName.value || ALL
     },
+    isSet: () => type.value !== 0,
     fields: () => ({ type: type.value }),
   }
 }
