@@ -1,7 +1,6 @@
 /** The `employee_manage` group: staff accounts and the positions they hold. */
-import { isPosition, createStaff, editStaff, listPositions, listStaff, type StaffForm } from '../model/staff'
-import { authed, fail, idField, isReply, ok, pageField, textField, validPhone, type AuthedContext, type Reply } from '../protocol'
-import type { Family } from '../protocol'
+import { createStaff, editStaff, isPosition, listPositions, listStaff, type StaffForm } from '../model/staff'
+import { authed, fail, idField, isReply, ok, pageField, textField, validPhone, type AuthedContext, type Family, type Reply } from '../protocol'
 import { hashPassword } from '../util/secrets'
 import { MIN_PASSWORD } from './accounts'
 
