@@ -3,10 +3,12 @@ import type { Registry } from '../dispatch'
 import { img } from '../uploads'
 import { entry, login } from './accounts'
 import { category, tag } from './catalogue-lists'
+import { finance } from './finance'
 import { goods } from './goods'
 import { index } from './home'
 import { message } from './message'
 import { order } from './orders'
+import { employee_manage } from './staff'
 import { store } from './store'
 import { storeSettings } from './store-settings'
 import { storeClass, storeSlide } from './slides'
@@ -26,6 +28,8 @@ export const registry: Registry = {
     category,
     tag,
     store_print,
+    finance,
+    employee_manage,
   },
   entry,
 }
