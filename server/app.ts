@@ -15,6 +15,7 @@ import { fail, type Deps } from './protocol'
 import { PushHub, registerPushRoutes } from './push'
 import { registerSandboxRoutes } from './sandbox'
 import { registerCustomerRoutes } from './customer/routes'
+import { registerCodeRoutes } from './codes'
 import { registerSpeechRoutes } from './speech'
 import { checkOrigins, registerSecurityHeaders, securityHeaders } from './security'
 import { DEFAULT_DEMO, DEFAULT_TOKEN_TTL, type DemoMerchant } from './settings'
@@ -112,6 +113,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   registerSandboxRoutes(app, deps, demoAccount)
   registerSpeechRoutes(app, deps.speechToken)
   registerCustomerRoutes(app, deps, demoAccount)
+  registerCodeRoutes(app, deps)
   await registerStatic(app, opts.staticDir)
   return app
 }

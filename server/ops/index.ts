@@ -6,8 +6,10 @@ import { index } from './home'
 import { message } from './message'
 import { order } from './orders'
 import { store } from './store'
+import { storeCodeActions } from './store-codes'
+import { tableManage } from './tables'
 
 export const registry: Registry = {
-  families: { login, index, store, order, message, img },
+  families: { login, index, store: { ...store, ...storeCodeActions }, order, message, img, table_manage: tableManage },
   entry,
 }
