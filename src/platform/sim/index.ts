@@ -1,5 +1,6 @@
 import type { Platform } from '../runtime'
 import { startSimBluetooth } from './startSimBluetooth'
+import { startSimAlbum } from './startSimAlbum'
 
 /**
  * Replaces the devices a desk machine lacks with simulated ones. Only builds with
@@ -7,4 +8,5 @@ import { startSimBluetooth } from './startSimBluetooth'
  */
 export async function applySimDevices(platform: Platform): Promise<void> {
   platform.bluetooth = startSimBluetooth()
+  platform.album = startSimAlbum(platform.album)
 }
