@@ -7,11 +7,22 @@ import { handleOutcome, sendRequest, serviceUrl } from './transport'
 
 const UPLOAD_SUFFIX = '&do=img&action=upload'
 
-/** Uploads the first chosen picture; the reply's `data[0]` is its stored path. Never silent. */
-export function uploadFile(choice: ChooseResult, onSuccess?: ReplyCallback, onFailure?: ReplyCallback): void {
+/**
+ * Uploads the first chosen picture; the reply's `data[0]` is its stored path. Never silent.
+ * `onSettled`, as for operations, runs once whatever the outcome (a dead network included).
+ */
+export function uploadFile(
+  choice: ChooseResult,
+  onSuccess?: ReplyCallback,
+  onFailure?: ReplyCallback,
+  onSettled?: () => void,
+): void {
   const p = platform()
   const path = choice?.tempFilePaths?.[0]
-  if (!path) return
+  if (!path) {
+    onSettled?.()
+    return
+  }
   p.ui.showLoading('加载中')
   void p.http
     .upload({
@@ -22,7 +33,13 @@ export function uploadFile(choice: ChooseResult, onSuccess?: ReplyCallback, onFa
       timeoutMs: config.uploadTimeoutMs,
     })
     // Unlike other replies, an upload's leaves the pull-down refresh alone.
-    .then((outcome) => handleOutcome(outcome, 'loading', onSuccess, onFailure))
+    .then((outcome) => {
+      try {
+        handleOutcome(outcome, 'loading', onSuccess, onFailure)
+      } finally {
+        onSettled?.()
+      }
+    })
 }
 
 /** Re-encodes the first chosen picture as a JPEG of quality 0.25 at its own size and sends it as text. */

@@ -5,6 +5,8 @@ import { FetchHttp } from './web/FetchHttp'
 import { IndexedDbProtectedStore } from './web/IndexedDbProtectedStore'
 import { LocalKeyValueStore } from './web/LocalKeyValueStore'
 import { PictureFiles } from './web/PictureFiles'
+import { FileInputPictureChooser } from './web/FileInputPictureChooser'
+import { VantPictureViewer } from './viewer'
 import { WebBluetoothAdapter } from './web/WebBluetoothAdapter'
 import { createWebPush } from './web/webPush'
 import { ServiceWorkerHost } from './web/ServiceWorkerHost'
@@ -45,6 +47,8 @@ export async function createPlatform(): Promise<Platform> {
     app: new BrowserLifecycle(),
     push: createWebPush({ kv, visibility, url: config.pushUrl, worker }),
     images: new CanvasImages(),
+    pictures: new FileInputPictureChooser(files),
+    viewer: new VantPictureViewer(),
     backKey: new HistoryBackKey(),
     bluetooth: new WebBluetoothAdapter(),
     audio: new HtmlAudioPlayer(),
@@ -57,7 +61,7 @@ export async function createPlatform(): Promise<Platform> {
   if (config.devices === 'sim') {
     // Simulated devices load only in builds that ask for them.
     const { applySimDevices } = await import('./sim')
-    await applySimDevices(platform)
+    await applySimDevices(platform, files)
   }
   return platform
 }

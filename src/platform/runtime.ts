@@ -8,6 +8,8 @@ import type {
   DiallerPort,
   HttpPort,
   ImagePort,
+  PictureChooserPort,
+  PictureViewerPort,
   PushPort,
   KeyValueStore,
   ProtectedStore,
@@ -33,6 +35,8 @@ export interface Platform {
   backKey: BackKeyPort
   bluetooth: BluetoothPort
   images: ImagePort
+  pictures: PictureChooserPort
+  viewer: PictureViewerPort
   audio: AudioPort
   wakeLock: WakeLockPort
   visibility: VisibilityPort

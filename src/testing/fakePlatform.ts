@@ -1,4 +1,13 @@
-import type { HttpOutcome, HttpRequest, ImageInfo, ProtectedStore, UploadRequest } from '../platform/ports'
+import type {
+  ChooseOutcome,
+  HttpOutcome,
+  HttpRequest,
+  ImageInfo,
+  PictureChooserPort,
+  PictureViewerPort,
+  ProtectedStore,
+  UploadRequest,
+} from '../platform/ports'
 import { installPlatform, type Platform } from '../platform/runtime'
 import { MemoryKeyValueStore, RecordingUi } from '../bluetooth/testing/fakes'
 import { FakeBluetooth } from '../bluetooth/testing/FakeBluetooth'
@@ -82,6 +91,37 @@ export class FakeHttp {
   }
 }
 
+/**
+ * A chooser that answers from a queue: each `choose` takes the next outcome, or hands out a
+ * fresh path `fake://picture/N` when the queue is empty. `counts` records what was asked.
+ */
+export class FakePictureChooser implements PictureChooserPort {
+  readonly counts: number[] = []
+  readonly next: ChooseOutcome[] = []
+  private handedOut = 0
+
+  async choose(count: number): Promise<ChooseOutcome> {
+    this.counts.push(count)
+    const queued = this.next.shift()
+    if (queued) return queued
+    this.handedOut += 1
+    return { kind: 'chosen', result: { tempFilePaths: [`fake://picture/${this.handedOut}`] } }
+  }
+
+  /** The next choice is cancelled. */
+  cancelNext(): void {
+    this.next.push({ kind: 'cancelled' })
+  }
+}
+
+/** A viewer that records what it was asked to show. */
+export class FakePictureViewer implements PictureViewerPort {
+  readonly shown: Array<{ urls: string[]; current: number }> = []
+  preview(urls: string[], current: number): void {
+    this.shown.push({ urls: [...urls], current })
+  }
+}
+
 export interface FakePlatform extends Platform {
   kv: MemoryKeyValueStore
   secure: MemoryProtectedStore
@@ -94,6 +134,8 @@ export interface FakePlatform extends Platform {
   qr: FakeQr
   posterCapture: FakePosterCapture
   album: FakeAlbum
+  pictures: FakePictureChooser
+  viewer: FakePictureViewer
   dialled: string[]
   quits: number
 }
@@ -119,6 +161,8 @@ export function installFakePlatform(opts: { brand?: string; pushId?: string } = 
       info: async (path: string): Promise<ImageInfo | null> => (path.startsWith('bad') ? null : { width: 4, height: 3, path }),
       toJpegDataUrl: async () => 'data:image/jpeg;base64,AAAA',
     },
+    pictures: new FakePictureChooser(),
+    viewer: new FakePictureViewer(),
     backKey: { onBackKey: () => undefined },
     bluetooth: new FakeBluetooth(),
     audio: new FakeAudio(),

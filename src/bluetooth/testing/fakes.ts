@@ -46,8 +46,12 @@ export class RecordingUi implements UiPort {
     this.loading = null
     this.events.push({ at: Date.now(), kind: 'hideLoading' })
   }
-  confirm(_options: ConfirmOptions) {
-    return Promise.resolve(true)
+  /** Every confirmation dialog asked for, and what the next ones answer. */
+  confirms: ConfirmOptions[] = []
+  confirmAnswer = true
+  confirm(options: ConfirmOptions) {
+    this.confirms.push(options)
+    return Promise.resolve(this.confirmAnswer)
   }
   actionSheet(items: string[]) {
     this.sheets.push(items)
