@@ -32,7 +32,7 @@ export function readPosterScene(root: HTMLElement, pictureUrl: string): PosterSc
         parts.push({ kind: 'fill', colour: style.backgroundColor, ...at })
         break
       case 'text':
-        parts.push({ kind: 'text', text: el.textContent?.trim() ?? '', colour: style.color, font: `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`, ...at })
+        parts.push({ kind: 'text', text: el.textContent?.trim() ?? '', colour: style.color, font: `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`, letterSpacing: style.letterSpacing, ...at })
         break
       case 'arrow':
         parts.push({ kind: 'arrow', colour: style.borderLeftColor, ...at })

@@ -20,7 +20,7 @@ interface Box {
 /** One visible part of a poster, where it sits on the screen. */
 export type PosterPart =
   | (Box & { kind: 'fill'; colour: string })
-  | (Box & { kind: 'text'; text: string; colour: string; font: string })
+  | (Box & { kind: 'text'; text: string; colour: string; font: string; letterSpacing: string })
   /** A triangle pointing right, the lines' arrow icon. */
   | (Box & { kind: 'arrow'; colour: string })
   /** A code already drawn on a canvas of the page. */

@@ -45,6 +45,7 @@ async function drawPart(ctx: CanvasRenderingContext2D, part: PosterPart): Promis
       ctx.font = part.font
       ctx.textAlign = 'center'
       ctx.textBaseline = 'middle'
+      ctx.letterSpacing = part.letterSpacing === 'normal' ? '0px' : part.letterSpacing
       ctx.fillText(part.text, part.x + part.width / 2, part.y + part.height / 2, part.width)
       return
     case 'arrow':
