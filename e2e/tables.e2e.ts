@@ -1,7 +1,7 @@
 import jsQR from 'jsqr'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO, HOME, openSignedIn, toastText, topPage, typeInto, useHarness } from './fixture'
+import { DEMO, openSignedIn, toastText, topPage, typeInto, useHarness } from './fixture'
 
 const h = useHarness()
 
@@ -87,7 +87,8 @@ describe('tables against the sandbox', () => {
     await page.locator('[data-test="poster-save"]').click()
     await toastText(page, '图片保存成功')
     await expect.poll(() => page.locator('[data-test="qr-poster"]').count()).toBe(0)
-    const saved = await page.evaluate(() => (window.__mensavoSim?.album as { pictures: Array<{ name: string; type: string; dataUrl: string }> }).pictures)
+    type Album = { pictures: Array<{ name: string; type: string; dataUrl: string }> }
+    const saved = await page.evaluate(() => (window as unknown as { __mensavoSim: { album: Album } }).__mensavoSim.album.pictures)
     expect(saved.map((pic) => [pic.name, pic.type])).toEqual([[expect.stringMatching(/^\d{13}\.jpg$/), 'image/jpeg']])
     const picture = await pixels(page, saved[0].dataUrl)
     // The picture leaves out the top 70 px of the 844 px screen (at the phone's pixel ratio of 2).
@@ -109,7 +110,6 @@ describe('tables against the sandbox', () => {
       const token = (login.data as { token: string }).token
       return ((await h.sandbox.call('&do=store&action=fetch_number', { token })).data as { fetch_status: number }).fetch_status
     }).toBe(0)
-    await expect.poll(() => page.locator('section.page:not(.page--hidden)').getAttribute('data-page'), { timeout: 5000 }).not.toBe('pages/setting/qhsz')
-    expect(HOME).toBeTruthy()
+    await topPage(page, 'pages/setting/index').waitFor()
   })
 })

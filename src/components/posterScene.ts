@@ -3,9 +3,6 @@ import type { PosterPart, PosterScene } from '../platform/ports'
 /** What a poster shows in its code area: a code drawn from a text, or a ready picture. */
 export type PosterContent = { kind: 'code'; text: string } | { kind: 'picture'; url: string }
 
-/** How much of the top of the screen's content a saved poster leaves out. */
-export const POSTER_CAPTURE_TOP = 70
-
 /** Side of the code area, in CSS pixels. */
 export const POSTER_CODE_SIZE = 200
 

@@ -1,7 +1,6 @@
 import { platform } from '../platform/runtime'
 import type { PosterScene } from '../platform/ports'
 import { plainToast, successToast } from '../components/toasts'
-import { POSTER_CAPTURE_TOP } from '../components/posterScene'
 
 export interface UsePosterSaveOptions {
   /** Hides the save button (it must not be in the picture). */
@@ -14,6 +13,9 @@ export interface UsePosterSaveOptions {
   /** Milliseconds since the epoch, the picture's name; default the device clock. */
   now?: () => number
 }
+
+/** How much of the top of the screen's content a saved poster leaves out. */
+export const POSTER_CAPTURE_TOP = 70
 
 /** How long the hidden button is given to leave the screen before the capture. */
 export const CAPTURE_DELAY_MS = 100

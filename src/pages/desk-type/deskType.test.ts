@@ -87,7 +87,7 @@ describe('table-type editor', () => {
   })
 
   it.each([
-    ['a new type', {}, 'desk_category_add', '保存成功'],
+    ['a new type', {} as { id?: string }, 'desk_category_add', '保存成功'],
     ['an existing type', { id: '2' }, 'desk_category_edit', '编辑成功'],
   ])('%s is sent whole and confirmed; then freshDeskTypeList and back', async (_case, params, action, toast) => {
     const { wrapper, page } = await openEditor(params)
