@@ -2,7 +2,8 @@ import { enableAutoUnmount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { installFakePlatform, type FakePlatform } from '../testing/fakePlatform'
-import { mountPage } from '../testing/mountPage'
+import { shell } from '../shell'
+import { mountPage, openPaths } from '../testing/mountPage'
 import QrPoster from './QrPoster.vue'
 import type { PosterContent } from './posterScene'
 
@@ -71,6 +72,14 @@ describe('the QR code poster', () => {
     await nextTick()
     expect(p.qr.drawn).toHaveLength(2)
     expect(saveButton(w).exists()).toBe(false)
+  })
+
+  it('the back key closes the poster and leaves the screen open', async () => {
+    await openPoster()
+    shell.pressBack()
+    await nextTick()
+    expect(show.value).toBe(false)
+    expect(openPaths().at(-1)).toBe('pages/dsje/index')
   })
 
   it('saves: button hidden, 100 ms, capture below the top 70 px, close, <ms>.jpg to the album, "图片保存成功"', async () => {
