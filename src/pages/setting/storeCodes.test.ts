@@ -114,8 +114,8 @@ describe('payment and delivery codes', () => {
   })
 
   it('an empty delivery code leaves the screen blank', async () => {
-    const { wrapper } = await open(WsewmPage, 'pages/setting/wsewm', { wm_qrcode: '', wm_min_qrcode: '' })
-    expect(wrapper.find('canvas').exists()).toBe(false)
+    const { wrapper } = await open(WsewmPage, 'pages/setting/wsewm', { wm_qrcode: '', wm_min_qrcode: '/attachment/images/w.png' })
+    expect(wrapper.find('.store-codes').element.children).toHaveLength(0)
     expect(p.qr.drawn).toEqual([])
   })
 })
