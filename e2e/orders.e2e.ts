@@ -159,6 +159,8 @@ describe('order book against the sandbox', () => {
     expect(await shownSns(page, LIST)).not.toContain(`订单号：${order.sn}`)
 
     const list = topPage(page, LIST)
+    // the header names what the list now holds
+    expect(await list.locator('[data-test="search-title"]').innerText()).toBe('外送订单')
     await list.locator('[data-test="filter-bar"]').click()
     expect(await list.locator('[data-test="type-chips"] button[aria-pressed="true"]').allInnerTexts()).toEqual(['外送订单'])
     expect(await list.locator('[data-test="status-chips"] button[aria-pressed="true"]').allInnerTexts()).toEqual(['完成付款'])

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readSettings } from './settings'
+import { readSettings, sandboxUrl } from './settings'
 
 describe('readSettings', () => {
   it('has the documented defaults', () => {
@@ -39,5 +39,21 @@ describe('readSettings', () => {
     ['MENSAVO_TOKEN_TTL', '1.5'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name)
+  })
+})
+
+describe('sandboxUrl', () => {
+  it.each([
+    [{}, 'http://127.0.0.1:8787'],
+    [{ PORT: '8801' }, 'http://127.0.0.1:8801'],
+    [{ PORT: '8801', HOST: '0.0.0.0' }, 'http://127.0.0.1:8801'],
+    [{ PORT: '8801', HOST: '::1' }, 'http://[::1]:8801'],
+    [{ PORT: '8801', MENSAVO_URL: 'http://10.0.0.5:9000/' }, 'http://10.0.0.5:9000'],
+  ])('with %j is %s', (env, url) => {
+    expect(sandboxUrl(env)).toBe(url)
+  })
+
+  it('refuses a PORT the sandbox would refuse', () => {
+    expect(() => sandboxUrl({ PORT: 'eighty' })).toThrow('PORT')
   })
 })

@@ -54,3 +54,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPasswordFromEnv: Boolean(env.MENSAVO_DEMO_PASSWORD),
   }
 }
+
+/**
+ * Where a local tool (`npm run order`) reaches the sandbox: `MENSAVO_URL` when set, else the
+ * `PORT` and `HOST` the sandbox listens on, read the same way (a wildcard host is reached on
+ * the loopback address).
+ */
+export function sandboxUrl(env: NodeJS.ProcessEnv = process.env): string {
+  const given = text(env.MENSAVO_URL, '')
+  if (given !== '') return given.replace(/\/+$/, '')
+  const { port, host } = readSettings(env)
+  const reach = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+  return `http://${reach}:${port}`
+}

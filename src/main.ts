@@ -5,6 +5,7 @@
 import { createApp, watch } from 'vue'
 import App from './App.vue'
 import { createPlatform } from './platform'
+import { nameDialogs } from './platform/dialogNames'
 import { installPlatform } from './platform/runtime'
 import { plainToast } from './platform/toast'
 import { createBluetoothLink } from './bluetooth'
@@ -38,6 +39,7 @@ async function boot(): Promise<void> {
     plainToast('操作失败，请重试')
   }
   app.mount('#app')
+  nameDialogs()
   // The start screen stays up until the entry page has drawn its first frame.
   watch(shell.drawn, (drawn) => drawn && document.getElementById('start-screen')?.remove(), { once: true })
   // Push messages can arrive at once (the gateway holds them), so the shell must be up first.

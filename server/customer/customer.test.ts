@@ -86,12 +86,13 @@ describe('POST /__sandbox/orders', () => {
 })
 
 describe('place-order command', () => {
-  it('places an order on a running sandbox and prints its id', async () => {
+  it('places an order on the sandbox at the PORT it was started with and prints its id', async () => {
     await s.app.listen({ port: 0, host: '127.0.0.1' })
-    const url = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`
+    const port = String((s.app.server.address() as AddressInfo).port)
     const script = fileURLToPath(new URL('./place-order.ts', import.meta.url))
+    const env = { ...process.env, PORT: port, HOST: '', MENSAVO_URL: '' }
     const out = await new Promise<string>((resolve, reject) =>
-      execFile('npx', ['tsx', script, '2'], { env: { ...process.env, MENSAVO_URL: url } }, (err, stdout) => (err ? reject(err) : resolve(stdout))),
+      execFile('npx', ['tsx', script, '2'], { env }, (err, stdout) => (err ? reject(err) : resolve(stdout))),
     )
     const id = Number(out.trim())
     expect(Number.isInteger(id) && id > 0).toBe(true)

@@ -1,12 +1,19 @@
 /**
  * Places one customer order on a running sandbox and prints its id.
  *   tsx server/customer/place-order.ts [1|2|3|4] [--account NAME]
- * The sandbox's address comes from MENSAVO_URL (default http://127.0.0.1:8787).
+ * The sandbox's address comes from MENSAVO_URL, else from PORT and HOST as the sandbox reads
+ * them (default http://127.0.0.1:8787).
  */
-export {}
+import { sandboxUrl } from '../settings'
 
 const args = process.argv.slice(2)
-const base = (process.env.MENSAVO_URL ?? 'http://127.0.0.1:8787').replace(/\/$/, '')
+let base: string
+try {
+  base = sandboxUrl()
+} catch (err) {
+  console.error((err as Error).message)
+  process.exit(2)
+}
 const accountAt = args.indexOf('--account')
 const account = accountAt >= 0 ? args[accountAt + 1] : undefined
 const rest = accountAt >= 0 ? [...args.slice(0, accountAt), ...args.slice(accountAt + 2)] : args

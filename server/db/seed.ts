@@ -11,6 +11,7 @@ import { solidPng } from '../util/png'
 import { hashPassword, randomHex } from '../util/secrets'
 import { CATEGORIES, GOODS, RIDERS, SLIDES, STAFF_NAMES, STAFF_PASSWORD, STORE_CLASSES, TAGS } from './seed-data'
 import { seedDesks } from './seed-desks'
+import { seedGoodsSlides } from './seed-goods'
 import { seedOrdersAndMoney } from './seed-orders'
 
 export interface SeedOptions {
@@ -111,6 +112,7 @@ export async function seedDemo(db: Database, opts: SeedOptions): Promise<number>
       goodsInsert.run(storeId, catIds[cat], tagIds[tag], name, unit, specs ? 1 : 0, cents(plain), JSON.stringify(specArray),
         catImages[cat], flavor ?? '', 100, 0, cents(box), `${name}，本店推荐。`, i === 29 ? 0 : 1, i, now - 86400 * 30)
     })
+    seedGoodsSlides(db, storeId, catImages)
 
     seedDesks(db, storeId, now, save)
 

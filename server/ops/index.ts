@@ -2,14 +2,17 @@
 import type { Registry } from '../dispatch'
 import { img } from '../uploads'
 import { entry, login } from './accounts'
+import { category, tag } from './catalogue-lists'
+import { goods } from './goods'
 import { index } from './home'
 import { message } from './message'
 import { order } from './orders'
 import { store } from './store'
+import { store_print } from './store-print'
 import { storeCodeActions } from './store-codes'
 import { tableManage } from './tables'
 
 export const registry: Registry = {
-  families: { login, index, store: { ...store, ...storeCodeActions }, order, message, img, table_manage: tableManage },
+  families: { login, index, store: { ...store, ...storeCodeActions }, order, message, img, goods, category, tag, store_print, table_manage: tableManage },
   entry,
 }

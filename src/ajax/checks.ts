@@ -7,7 +7,7 @@ export type Check =
   | { kind: 'equal'; field: string; other: string; message: string }
   /** Checks that apply only when `field` is `is`, as a number or as its text. */
   | { kind: 'when'; field: string; is: number; checks: Check[] }
-  /** A list of specs, none with an empty name. */
+  /** A list of at least one spec, each with a name that is not blank. */
   | { kind: 'specList'; field: string; message: string }
 
 /** Present, and neither the empty text nor the number 0 (the text "0" is filled). */
@@ -18,6 +18,16 @@ export function isFilled(value: unknown): boolean {
 /** Exactly 11 digits, the first "1". */
 export function isMobile(value: unknown): boolean {
   return (typeof value === 'string' || typeof value === 'number') && /^1\d{10}$/.test(String(value))
+}
+
+/**
+ * A spec entry with a name. Each entry is looked at (not the list's JSON text), so a name
+ * that is missing, null or only blanks is caught as well as the empty one.
+ */
+function hasSpecName(entry: unknown): boolean {
+  if (entry === null || typeof entry !== 'object') return false
+  const name = (entry as { spec?: unknown }).spec
+  return (typeof name === 'string' || typeof name === 'number') && String(name).trim() !== ''
 }
 
 function sameAs(value: unknown, n: number): boolean {
@@ -45,9 +55,7 @@ export function firstFailure(checks: readonly Check[], fields: Fields): string |
         }
         break
       case 'specList':
-        if (!Array.isArray(value) || value.length === 0 || JSON.stringify(value).includes('"spec":""')) {
-          return check.message
-        }
+        if (!Array.isArray(value) || value.length === 0 || !value.every(hasSpecName)) return check.message
         break
     }
   }

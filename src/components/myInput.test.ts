@@ -28,6 +28,49 @@ describe('myInput', () => {
     expect(w.emitted('input')).toEqual([['late']])
   })
 
+  it('puts a dropped input back to the screen\'s value, so what shows is what is sent', async () => {
+    const w = mount(MyInput, { props: { value: '' } })
+    const input = w.find('input')
+    await input.setValue('demo')
+    expect((input.element as HTMLInputElement).value).toBe('')
+    await w.setProps({ value: 'kept' })
+    await input.setValue('keptx')
+    expect((input.element as HTMLInputElement).value).toBe('kept')
+    expect(w.emitted('input')).toBeUndefined()
+  })
+
+  it('keeps a password it did not type masked, with no eye, until an edit starts a new one', async () => {
+    const w = mount(MyInput, { props: { password: true, maskRefill: true, value: '' } })
+    await w.setProps({ value: 'remembered' })
+    vi.advanceTimersByTime(150)
+    const input = w.find('input')
+    expect(input.attributes('type')).toBe('password')
+    expect(trailing(w)).toEqual([])
+    // the first edit empties the field: the remembered text is never sent on
+    await input.setValue('rememberedx')
+    expect(w.emitted('input')).toEqual([['']])
+    expect((input.element as HTMLInputElement).value).toBe('')
+    await w.setProps({ value: '' })
+    await input.setValue('new')
+    await w.setProps({ value: 'new' })
+    await w.find('[data-test="eye"]').trigger('click')
+    expect(input.attributes('type')).toBe('text')
+    // refilled again by the screen: masked at once
+    await w.setProps({ value: 'other' })
+    expect(input.attributes('type')).toBe('password')
+    expect(trailing(w)).toEqual([])
+  })
+
+  it('shows the screen\'s countdown when given one, and ignores taps while it runs', async () => {
+    const w = mount(MyInput, { props: { vcode: true, countdown: 7 } })
+    expect(w.find('[data-test="vcode"]').text()).toBe('7 秒')
+    await w.find('[data-test="vcode"]').trigger('click')
+    expect(w.emitted('clickVcode')).toBeUndefined()
+    await w.setProps({ countdown: 0 })
+    await w.find('[data-test="vcode"]').trigger('click')
+    expect(w.emitted('clickVcode')).toHaveLength(1)
+  })
+
   it('shows a value filled from storage within the guard without reporting it', async () => {
     const w = mount(MyInput, { props: { value: '' } })
     await w.setProps({ value: 'demo' })
@@ -39,6 +82,8 @@ describe('myInput', () => {
     [{ password: true, value: '' }, []],
     [{ password: true, value: 'x' }, ['eye']],
     [{ password: true, vcode: true, value: 'x' }, ['eye']],
+    // a password the row was given, not typed, shows no eye when it masks refills
+    [{ password: true, maskRefill: true, value: 'x' }, []],
     [{ vcode: true, value: 'x' }, ['vcode']],
     [{ value: 'x' }, ['clear']],
     [{ value: '' }, []],
@@ -47,6 +92,14 @@ describe('myInput', () => {
     [{ value: 'x', picker: 'date' }, []],
   ])('with %j ends the row with %j', (props, expected) => {
     expect(trailing(mount(MyInput, { props }))).toEqual(expected)
+  })
+
+  it.each([[{ password: true, maskRefill: true }], [{ password: true, maskRefill: true, vcode: true }]])('with %j and one typed character ends the row with the eye alone', async (props) => {
+    const w = mount(MyInput, { props: { ...props, value: '' } })
+    vi.advanceTimersByTime(150)
+    await w.find('input').setValue('x')
+    await w.setProps({ value: 'x' })
+    expect(trailing(w)).toEqual(['eye'])
   })
 
   it('flips the mask with the eye and clears with the clear icon', async () => {
@@ -116,6 +169,7 @@ describe('loadMore', () => {
     ['loading', '加载中...'],
     ['nomore', '没有更多'],
     ['x', '没有更多'],
+    ['error', '加载失败，点击重试'],
   ])('%s reads %s', (status, text) => {
     expect(mount(LoadMore, { props: { status } }).text()).toBe(text)
   })

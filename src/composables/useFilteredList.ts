@@ -19,6 +19,8 @@ export interface UseFilteredListOptions<Row> extends Pick<UsePagedListOptions<Ro
   onReset?: () => void
   /** "确定" before the reload (the header's text). */
   onConfirm?: () => void
+  /** Whether the screen's own filters (a type, a status) are set; default none are. */
+  ownFiltersSet?: () => boolean
   /** The page's hooks; default those of the calling page. */
   page?: PageApi
   /** The clock of the time range; default the device's. */
@@ -33,6 +35,10 @@ export interface FilterControls {
   reset(): void
   /** "确定": the panel closes and the list reloads from page 1. */
   confirm(): void
+  /** Whether any filter differs from what "重置" gives (the time range included). */
+  filtersSet(): boolean
+  /** "重置筛选" under an empty result: "重置" then "确定". */
+  resetFilters(): void
 }
 
 export interface FilteredList<Row> extends FilterControls {
@@ -74,19 +80,28 @@ export function useFilteredList<Row>(options: UseFilteredListOptions<Row>): Filt
     })
   }
 
+  function reset(): void {
+    options.onReset?.()
+    range.reset()
+  }
+
+  function confirm(): void {
+    panel.close()
+    options.onConfirm?.()
+    range.catchUp()
+    list.refresh()
+  }
+
   return {
     list,
     range,
     panel,
-    reset() {
-      options.onReset?.()
-      range.reset()
-    },
-    confirm() {
-      panel.close()
-      options.onConfirm?.()
-      range.catchUp()
-      list.refresh()
+    reset,
+    confirm,
+    filtersSet: () => (options.ownFiltersSet?.() ?? false) || !range.isDefault(),
+    resetFilters() {
+      reset()
+      confirm()
     },
   }
 }

@@ -74,19 +74,35 @@ describe('usePagedList', () => {
     expect(list.page.value).toBe(2)
   })
 
-  it('a failed load leaves the footer loading, and the bottom loads nothing until the next refresh', () => {
+  it.each([
+    ['the next reach of the bottom', (l: ReturnType<typeof setup>['list']) => l.reachBottom()],
+    ['a tap on the footer', (l: ReturnType<typeof setup>['list']) => l.retry()],
+  ])('after a failed page %s asks for the same page again', (_how, again) => {
     const { list, calls, ids } = setup()
     list.refresh()
     calls[0].succeed({ list: rows(12) })
     list.reachBottom()
     calls[1].fail()
-    expect(list.loadMoreStatus.value).toBe('loading')
-    list.reachBottom()
-    expect(calls).toHaveLength(2)
+    expect(list.loadMoreStatus.value).toBe('error')
     expect(ids()).toHaveLength(12)
+    again(list)
+    expect(calls.map((c) => c.fields.page)).toEqual([1, 2, 2])
+    expect(list.loadMoreStatus.value).toBe('loading')
+    calls[2].succeed({ list: rows(3, 13) })
+    expect(list.loadMoreStatus.value).toBe('nomore')
+    expect(ids()).toEqual(rows(15).map((r) => r.id))
+    // the footer's tap does nothing once the list loads again
+    list.retry()
+    expect(calls).toHaveLength(3)
+  })
+
+  it('a failed first page shows the failure and loads page 1 again on a tap', () => {
+    const { list, calls } = setup()
     list.refresh()
-    expect(ids()).toEqual([])
-    expect(calls[2].fields).toEqual({ page: 1 })
+    calls[0].fail()
+    expect(list.loadMoreStatus.value).toBe('error')
+    list.retry()
+    expect(calls.map((c) => c.fields.page)).toEqual([1, 1])
   })
 
   it('drops a reply that belongs to a load older than the latest refresh', () => {

@@ -1,8 +1,8 @@
 import { readonly, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { Operation } from '../ajax/data'
 
-/** The load-more footer's states. */
-export type LoadMoreStatus = 'more' | 'loading' | 'nomore'
+/** The load-more footer's states; `error` after a page failed to load (a tap or the bottom asks for it again). */
+export type LoadMoreStatus = 'more' | 'loading' | 'nomore' | 'error'
 
 /** Rows per page of every paged list. */
 export const PAGE_SIZE = 12
@@ -39,8 +39,13 @@ export interface PagedList<Row> {
   loadMoreStatus: Readonly<Ref<LoadMoreStatus>>
   /** Page 1 again: the list empties and the first page loads. */
   refresh(): void
-  /** The list was scrolled to its end: the next page loads, only while the status is `more`. */
+  /**
+   * The list was scrolled to its end: the next page loads while the status is `more`, and
+   * the page that failed loads again while it is `error`.
+   */
   reachBottom(): void
+  /** The failed page loads again (a tap on the footer); nothing in any other status. */
+  retry(): void
 }
 
 function listOf(data: unknown): readonly unknown[] {
@@ -49,9 +54,10 @@ function listOf(data: unknown): readonly unknown[] {
 }
 
 /**
- * A list that the service returns page by page. After a failed load the status stays
- * `loading` (the footer keeps its loading text and the bottom loads nothing) until the next
- * refresh. A reply that belongs to a load older than the latest refresh is dropped.
+ * A list that the service returns page by page. After a failed load (a failure reply, a dead
+ * network) the status is `error`: the rows stay, and a tap on the footer or the next reach of
+ * the bottom asks for the same page again. A reply that belongs to a load older than the latest
+ * refresh is dropped.
  */
 export function usePagedList<Row>(options: UsePagedListOptions<Row>): PagedList<Row> {
   const elements = options.elements ?? listOf
@@ -83,11 +89,13 @@ export function usePagedList<Row>(options: UsePagedListOptions<Row>): PagedList<
     const asked = generation
     const current = () => asked === generation
     const before = loadMoreStatus.value
+    let answered = false
     loadMoreStatus.value = 'loading'
     const sent = options.operation(
       options.fields(page.value),
       (reply) => {
         if (!current()) return
+        answered = true
         options.onReply?.(reply.data)
         const raw = elements(reply.data)
         const ends = options.lastPage === 'empty' ? raw.length === 0 : raw.length < PAGE_SIZE
@@ -96,7 +104,9 @@ export function usePagedList<Row>(options: UsePagedListOptions<Row>): PagedList<
       },
       undefined,
       () => {
-        if (current()) options.onSettled?.()
+        if (!current()) return
+        if (!answered) loadMoreStatus.value = 'error'
+        options.onSettled?.()
       },
     )
     if (!sent) loadMoreStatus.value = before
@@ -114,9 +124,16 @@ export function usePagedList<Row>(options: UsePagedListOptions<Row>): PagedList<
       load()
     },
     reachBottom() {
+      if (loadMoreStatus.value === 'error') {
+        load()
+        return
+      }
       if (loadMoreStatus.value !== 'more') return
       page.value += 1
       if (!load()) page.value -= 1
+    },
+    retry() {
+      if (loadMoreStatus.value === 'error') load()
     },
   }
 }

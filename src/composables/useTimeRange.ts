@@ -51,6 +51,8 @@ export interface TimeRange {
    * set to another day stays.
    */
   catchUp(): void
+  /** Whether the range is the one "重置" gives: today 00:00 to an end that stands for now. */
+  isDefault(): boolean
 }
 
 /** The time range of a list filter. It starts empty; call `autoTime` when the screen opens. */
@@ -58,11 +60,12 @@ export function useTimeRange(options: UseTimeRangeOptions = {}): TimeRange {
   const now = options.now ?? (() => new Date())
   const start = ref('')
   const end = ref('')
-  let endIsNow = false
+  // Reactive, so a screen that shows whether the range was changed follows it.
+  const endIsNow = ref(false)
 
   function complete(): void {
     const at = now()
-    if (!end.value.includes(':')) endIsNow = end.value === '' || end.value === formatDay(at)
+    if (!end.value.includes(':')) endIsNow.value = end.value === '' || end.value === formatDay(at)
     const range = autoTime(start.value, end.value, at)
     start.value = range.start
     end.value = range.end
@@ -86,7 +89,10 @@ export function useTimeRange(options: UseTimeRangeOptions = {}): TimeRange {
       complete()
     },
     catchUp() {
-      if (endIsNow) end.value = formatMinute(now())
+      if (endIsNow.value) end.value = formatMinute(now())
+    },
+    isDefault() {
+      return endIsNow.value && start.value === `${formatDay(now())} 00:00`
     },
   }
 }

@@ -13,7 +13,8 @@ export type OrderTypeFilter = OrderTypeCode | 0
 
 export const DELIVERY: OrderTypeCode = 4
 
-const TYPE_TEXT: Record<OrderTypeCode, string> = {
+/** The chip text of each order type, also the list header's text once it is chosen. */
+export const TYPE_NAME: Record<OrderTypeCode, string> = {
   1: '扫码订单',
   2: '取号订单',
   3: '现结订单',
@@ -21,7 +22,7 @@ const TYPE_TEXT: Record<OrderTypeCode, string> = {
 }
 
 /** The type chips, in chip order. */
-export const ORDER_TYPES: readonly Chip[] = ([1, 2, 3, 4] as const).map((code) => ({ code, text: TYPE_TEXT[code] }))
+export const ORDER_TYPES: readonly Chip[] = ([1, 2, 3, 4] as const).map((code) => ({ code, text: TYPE_NAME[code] }))
 
 /** Statuses on offer for every type filter but delivery, in chip order. */
 export const STATUSES: readonly Chip[] = [

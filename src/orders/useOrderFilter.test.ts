@@ -61,13 +61,16 @@ describe('useOrderFilter', () => {
     expect([f.searchTitle.value, f.typeName.value, f.fields()]).toEqual(['全部订单', '', { order_type: 0, status: 0 }])
   })
 
-  it('freshDpsList filters paid delivery orders and keeps the header and type text', () => {
+  it.each([[0], [1]])('freshDpsList after type %i filters paid delivery orders and the header says so', (before) => {
     const f = useOrderFilter()
-    f.pickType(1)
+    if (before) f.pickType(before)
     f.applyTitle()
     f.showPaidDeliveries()
     expect(f.fields()).toEqual({ order_type: 4, status: 3 })
-    expect([f.searchTitle.value, f.typeName.value]).toEqual(['扫码订单', '扫码订单'])
+    expect([f.searchTitle.value, f.typeName.value]).toEqual(['外送订单', '外送订单'])
+    // "确定" afterwards keeps the header the list matches
+    f.applyTitle()
+    expect(f.searchTitle.value).toBe('外送订单')
     expect(f.statusChips.value.find((c) => c.code === f.status.value)?.text).toBe('完成付款')
   })
 })

@@ -1,5 +1,5 @@
 import { computed, readonly, ref, type ComputedRef, type Ref } from 'vue'
-import { DELIVERY, ORDER_TYPES, WS_PAID, isOrderType, statusesFor, type Chip, type OrderTypeFilter } from './codes'
+import { DELIVERY, TYPE_NAME, WS_PAID, isOrderType, statusesFor, type Chip, type OrderTypeFilter } from './codes'
 
 export interface UseOrderFilterOptions {
   /** The header text while no type was chosen; default "全部订单". */
@@ -25,8 +25,10 @@ export interface OrderFilter {
   applyTitle(): void
   /** `freshList`: every order again, header included. */
   showAll(): void
-  /** `freshDpsList`: paid delivery orders; the header and type text stay. */
+  /** `freshDpsList`: paid delivery orders; the header reads the delivery type, as after choosing it. */
   showPaidDeliveries(): void
+  /** Whether a type or a status is chosen. */
+  isSet(): boolean
   /** The request fields; an unset status travels as 0, like "关闭". */
   fields(): { order_type: OrderTypeFilter; status: number }
 }
@@ -57,7 +59,7 @@ export function useOrderFilter(options: UseOrderFilterOptions = {}): OrderFilter
     pickType(code) {
       if (!isOrderType(code)) return
       type.value = code
-      typeName.value = ORDER_TYPES.find((c) => c.code === code)?.text ?? ''
+      typeName.value = TYPE_NAME[code]
       status.value = null
     },
     reset,
@@ -71,7 +73,10 @@ export function useOrderFilter(options: UseOrderFilterOptions = {}): OrderFilter
     showPaidDeliveries() {
       status.value = WS_PAID
       type.value = DELIVERY
+      typeName.value = TYPE_NAME[DELIVERY]
+      searchTitle.value = typeName.value
     },
+    isSet: () => status.value !== null || type.value !== 0,
     fields: () => ({ order_type: type.value, status: status.value ?? 0 }),
   }
 }

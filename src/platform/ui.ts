@@ -28,7 +28,8 @@ interface PickerState {
 export const sheetState = reactive<SheetState>({ show: false, items: [], resolve: null })
 export const pickerState = reactive<PickerState>({ show: false, mode: 'date', value: '', resolve: null })
 
-const THEME = '#45b779'
+// The theme colour's darker shade: text on white must reach 4.5:1.
+const THEME_TEXT = '#237a4b'
 
 export class VantUi implements UiPort {
   private loading: ToastWrapperInstance | null = null
@@ -71,7 +72,7 @@ export class VantUi implements UiPort {
         showCancelButton: o.showCancel ?? true,
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
-        confirmButtonColor: THEME,
+        confirmButtonColor: THEME_TEXT,
         className: 'app-dialog',
         // The back key is ours: it must not close the dialog it just opened.
         closeOnPopstate: false,

@@ -18,12 +18,19 @@ export class VantPictureViewer implements PictureViewerPort {
       startPosition: start,
       closeable: true,
       showIndex: urls.length > 1,
-      // The back key is the app's, as for dialogs.
+      // The back key is the app's, as for dialogs: a page with pictures closes the viewer on it.
       closeOnPopstate: false,
       className: 'app-picture-viewer',
       onClose: () => {
         this.open = null
       },
     }) as { close(): void } | null
+  }
+
+  close(): boolean {
+    if (!this.open) return false
+    this.open.close()
+    this.open = null
+    return true
   }
 }

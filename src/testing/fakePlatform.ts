@@ -114,11 +114,18 @@ export class FakePictureChooser implements PictureChooserPort {
   }
 }
 
-/** A viewer that records what it was asked to show. */
+/** A viewer that records what it was asked to show, and whether it shows now. */
 export class FakePictureViewer implements PictureViewerPort {
   readonly shown: Array<{ urls: string[]; current: number }> = []
+  showing = false
   preview(urls: string[], current: number): void {
     this.shown.push({ urls: [...urls], current })
+    this.showing = true
+  }
+  close(): boolean {
+    const was = this.showing
+    this.showing = false
+    return was
   }
 }
 

@@ -43,7 +43,9 @@ describe('devices screen', () => {
   it.each([
     [-60, '信号强度: -60dBm (40%)'],
     [-130, '信号强度: -130dBm (0%)'],
-    [0, '信号强度: 0dBm (100%)'],
+    // the platform tells none (Web Bluetooth before connecting): no made-up 100%
+    [0, '信号强度: —'],
+    [Number.NaN, '信号强度: —'],
   ])('shows %i dBm as %s', (rssi, signal) => {
     expect(deviceRow(device('A', 'x', rssi), '').signal).toBe(signal)
   })

@@ -35,12 +35,14 @@ export interface BluetoothDevices {
 }
 
 export function deviceRow(device: BleDevice, connectedId: string): DeviceRow {
-  const rssi = Number(device.RSSI) || 0
+  const rssi = Number(device.RSSI)
+  // 0 is the port's "not told" (a real reading is below 0 dBm).
+  const known = Number.isFinite(rssi) && rssi !== 0
   const uuids = Array.isArray(device.advertisServiceUUIDs) ? device.advertisServiceUUIDs : []
   return {
     deviceId: device.deviceId,
     name: device.name || '未知',
-    signal: `信号强度: ${rssi}dBm (${Math.max(100 + rssi, 0)}%)`,
+    signal: known ? `信号强度: ${rssi}dBm (${Math.max(100 + rssi, 0)}%)` : '信号强度: —',
     services: `Service数量: ${uuids.length}`,
     connected: connectedId !== '' && connectedId === device.deviceId,
   }

@@ -34,11 +34,6 @@ export function readDesk(raw: unknown): DeskRow | null {
   }
 }
 
-/** The elements of a `deskList` page: its `data` is the list itself. */
-export function deskPage(data: unknown): readonly unknown[] {
-  return Array.isArray(data) ? data : []
-}
-
 export type DeskAction = '删除' | '编辑' | '查看二维码' | '小程序二维码'
 
 /** The action sheet of a table: the mini-program code only when the table has one. */

@@ -36,6 +36,9 @@ describe('login screen', () => {
     await nextTick()
     expect([value(wrapper, 'account'), value(wrapper, 'password')]).toEqual(['demo', 'pw'])
     expect(wrapper.find('[data-test="switch-mode"]').text()).toBe('手机')
+    // the remembered password cannot be shown in clear
+    expect(wrapper.find('[data-test="password"] input').attributes('type')).toBe('password')
+    expect(wrapper.find('[data-test="eye"]').exists()).toBe(false)
   })
 
   it('switching modes empties the password 80 ms later and keeps the account', async () => {
@@ -101,5 +104,19 @@ describe('login screen', () => {
     await nextTick()
     expect(p.ui.toasts()).toEqual([{ title: '验证码已发送！', icon: 'success', position: 'bottom' }])
     expect(wrapper.find('[data-test="vcode"]').text()).toBe('10 秒')
+  })
+
+  it('keeps the countdown when the mode is switched away and back', async () => {
+    const { wrapper } = mountPage(Login, 'pages/login/index')
+    await type(wrapper, 'mobile', '13800138000')
+    await wrapper.find('[data-test="vcode"]').trigger('click')
+    await p.http.reply({ code: 1, msg: '', data: null })
+    vi.advanceTimersByTime(2000)
+    await wrapper.find('[data-test="switch-mode"]').trigger('click')
+    await wrapper.find('[data-test="switch-mode"]').trigger('click')
+    await nextTick()
+    expect(wrapper.find('[data-test="vcode"]').text()).toBe('8 秒')
+    await wrapper.find('[data-test="vcode"]').trigger('click')
+    expect(p.http.sent).toHaveLength(1)
   })
 })

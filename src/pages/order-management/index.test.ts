@@ -92,16 +92,42 @@ describe('order list', () => {
     expect(cards(wrapper).map((c) => c.attributes('data-id'))).toEqual(['7', '7', ...rows(11, 20).map((r) => String(r.id))])
   })
 
-  it('a failed load keeps the footer loading; the bottom loads nothing until a refresh', async () => {
+  it('a failed page says so and loads again on a tap of the footer or at the bottom', async () => {
     const { wrapper, page } = await open()
+    await answer({ amount: '120.00', list: rows(12) })
+    for (const fn of page.hooks.reachBottom) fn()
     await p.http.reply({ code: 0, msg: '查询失败' })
     await nextTick()
     expect(p.ui.titles()).toContain('查询失败')
-    expect(wrapper.find('[data-test="load-more"]').text()).toBe('加载中...')
+    expect(wrapper.find('[data-test="load-more"]').text()).toBe('加载失败，点击重试')
+    await wrapper.find('[data-test="load-more"]').trigger('click')
+    expect(p.http.form(2)).toMatchObject({ page: '2' })
+    await p.http.fail('network')
+    await nextTick()
     for (const fn of page.hooks.reachBottom) fn()
-    expect(p.http.sent).toHaveLength(1)
+    expect(p.http.form(3)).toMatchObject({ page: '2' })
+    await answer({ amount: '130.00', list: rows(2, 13) })
+    expect(cards(wrapper)).toHaveLength(14)
+    expect(wrapper.find('[data-test="load-more"]').text()).toBe('没有更多')
     shell.startPullDownRefresh(page)
-    expect(p.http.form(1)).toMatchObject({ page: '1' })
+    expect(p.http.form(4)).toMatchObject({ page: '1' })
+  })
+
+  it('an empty result says "暂无订单"; with filters set "重置筛选" drops them and reloads', async () => {
+    const { wrapper } = await open()
+    await answer({ amount: '0.00', list: [] })
+    expect(wrapper.find('[data-test="list-empty"]').text()).toBe('暂无订单')
+    expect(wrapper.find('[data-test="reset-filters"]').exists()).toBe(false)
+    await wrapper.find('[data-test="filter-bar"]').trigger('click')
+    await tapChip(wrapper, 'type-chips', '扫码订单')
+    await wrapper.find('[data-test="confirm"]').trigger('click')
+    await answer({ amount: '0.00', list: [] })
+    expect(wrapper.find('[data-test="search-title"]').text()).toBe('扫码订单')
+    await wrapper.find('[data-test="reset-filters"]').trigger('click')
+    expect(p.http.form(2)).toEqual({ page: '1', order_type: '0', status: '0', start_time: TODAY_START, end_time: NOW, token: '' })
+    expect(wrapper.find('[data-test="search-title"]').text()).toBe('全部订单')
+    await answer({ amount: '1.00', list: [row(1)] })
+    expect(wrapper.find('[data-test="list-empty"]').exists()).toBe(false)
   })
 
   it('filters by type and status: a type drops the status, the delivery set offers "关闭", which sends 0', async () => {
@@ -161,7 +187,7 @@ describe('order list', () => {
     expect(shell.top?.params).toEqual({ id: '5', type: '4' })
   })
 
-  it('freshDpsList filters status 3 of type 4 and reloads 500 ms later; the header stays', async () => {
+  it('freshDpsList filters status 3 of type 4 and reloads 500 ms later; the header names the delivery type', async () => {
     const { wrapper, page } = await open()
     await answer({ amount: '1.00', list: [row(1)] })
     appEvents.raise('freshDpsList')
@@ -170,7 +196,7 @@ describe('order list', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(page.refreshing).toBe(true)
     expect(p.http.form(1)).toMatchObject({ page: '1', order_type: '4', status: '3', start_time: TODAY_START, end_time: NOW })
-    expect(wrapper.find('[data-test="search-title"]').text()).toBe('全部订单')
+    expect(wrapper.find('[data-test="search-title"]').text()).toBe('外送订单')
     await wrapper.find('[data-test="filter-bar"]').trigger('click')
     expect(highlighted(wrapper, 'status-chips')).toEqual(['完成付款'])
   })

@@ -19,21 +19,37 @@ async function fill(w: ReturnType<typeof mountPage>['wrapper'], rows: Record<str
 }
 
 describe('registration', () => {
-  it('stores the token only after 1500 ms, just before home replaces every page', async () => {
+  it('saves the token with the reply, stays busy through the wait and relaunches home 1500 ms later', async () => {
+    const { wrapper } = mountPage(Regist, 'pages/regist/index')
+    await fill(wrapper, { mobile: '13912345678', 'vcode-row': '123456' })
+    const submit = () => wrapper.find('[data-test="submit"]')
+    await submit().trigger('click')
+    expect(p.http.form()).toEqual({ phone: '13912345678', code: '123456' })
+    await p.http.reply({ code: 1, msg: '', data: { token: 'REG' } })
+    await nextTick()
+    expect(p.ui.toasts()).toEqual([{ title: '注册成功！', icon: 'success' }])
+    // a back press in the wait must not leave a registered merchant signed out
+    expect(p.secure.get(TOKEN_KEY)).toBe('REG')
+    expect(submit().attributes('aria-busy')).toBe('true')
+    await submit().trigger('click')
+    vi.advanceTimersByTime(1499)
+    expect(openPaths()).toEqual(['pages/index/index', 'pages/regist/index'])
+    vi.advanceTimersByTime(1)
+    expect(openPaths()).toEqual(['pages/index/index'])
+    // one registration sent; no device registered and no form remembered
+    expect(p.http.sent).toHaveLength(1)
+    expect(p.kv.keys()).toEqual([])
+  })
+
+  it('is usable again after a refusal', async () => {
     const { wrapper } = mountPage(Regist, 'pages/regist/index')
     await fill(wrapper, { mobile: '13912345678', 'vcode-row': '123456' })
     await wrapper.find('[data-test="submit"]').trigger('click')
-    expect(p.http.form()).toEqual({ phone: '13912345678', code: '123456' })
-    await p.http.reply({ code: 1, msg: '', data: { token: 'REG' } })
-    expect(p.ui.toasts()).toEqual([{ title: '注册成功！', icon: 'success' }])
-    vi.advanceTimersByTime(1499)
+    await p.http.reply({ code: 0, msg: '验证码错误或已过期' })
+    await nextTick()
+    expect(p.ui.titles()).toEqual(['验证码错误或已过期'])
+    expect(wrapper.find('[data-test="submit"]').attributes('aria-busy')).toBe('false')
     expect(p.secure.get(TOKEN_KEY)).toBeUndefined()
-    vi.advanceTimersByTime(1)
-    expect(p.secure.get(TOKEN_KEY)).toBe('REG')
-    expect(openPaths()).toEqual(['pages/index/index'])
-    // registration registers no device and remembers no form
-    expect(p.http.sent).toHaveLength(1)
-    expect(p.kv.keys()).toEqual([])
   })
 
   it('with an empty code shows the check and sends nothing', async () => {
@@ -63,6 +79,10 @@ describe('password reset', () => {
     await p.http.reply({ code: 1, msg: '', data: null })
     await nextTick()
     expect(p.ui.titles()).toEqual(['重置密码成功！'])
+    // busy until it has gone back: a second tap sends nothing
+    expect(wrapper.find('[data-test="submit"]').attributes('aria-busy')).toBe('true')
+    await wrapper.find('[data-test="submit"]').trigger('click')
+    expect(p.http.sent).toHaveLength(1)
     vi.advanceTimersByTime(1500)
     expect(openPaths()).toEqual(['pages/index/index'])
   })

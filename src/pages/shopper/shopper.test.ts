@@ -80,8 +80,9 @@ describe('new rider', () => {
   }
   const save = (page: ReturnType<typeof openNew>['page']) => page.hooks.titleButton.forEach((fn) => fn())
 
-  it('the phone field takes at most 11 characters', () => {
+  it('the name field stops at the 20 characters the service keeps, the phone field at 11', () => {
     const { wrapper } = openNew()
+    expect(wrapper.find('[data-test="name"] input').attributes('maxlength')).toBe('20')
     expect(wrapper.find('[data-test="phone"] input').attributes('maxlength')).toBe('11')
   })
 

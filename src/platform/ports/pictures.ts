@@ -34,4 +34,6 @@ export interface PictureChooserPort {
 export interface PictureViewerPort {
   /** Shows the pictures at these addresses, starting at index `current`. */
   preview(urls: string[], current: number): void
+  /** Closes the viewer when it shows (the back key does this); answers whether it showed. */
+  close(): boolean
 }

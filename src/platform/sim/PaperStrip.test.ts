@@ -34,3 +34,26 @@ describe('PaperStrip', () => {
     expect(window.__mensavoSim?.bluetooth?.printer).toBe(sim.printer)
   })
 })
+
+describe('PaperStrip on the 32-column grid', () => {
+  const placed = (line: ReturnType<ReturnType<typeof mount>['find']>) =>
+    line.findAll('[data-test="paper-cell"]').map((c) => [c.text(), Number(c.attributes('data-start')), Number(c.attributes('data-span'))])
+
+  it('places every character of a full line, an ideograph taking two columns, up to column 32', async () => {
+    const printer = new SimPrinter()
+    // "商品" and a price pushed to the right edge: exactly 32 columns
+    printer.feed(new EscPos().print('商品' + ' '.repeat(24) + '9.90').setAlign('rt').print('总价：￥0.90').setAlign('ct').setSize(2, 1).print('外卖').buffer())
+    const wrapper = mount(PaperStrip, { props: { printer } })
+    await wrapper.find('[data-test="paper-open"]').trigger('click')
+    const [full, right, wide] = wrapper.findAll('[data-test="paper-line"]')
+    const cells = placed(full)
+    expect(cells.slice(0, 2)).toEqual([['商', 1, 2], ['品', 3, 2]])
+    expect(cells.slice(-4)).toEqual([['9', 29, 1], ['.', 30, 1], ['9', 31, 1], ['0', 32, 1]])
+    // right-aligned: the last character ends at column 32
+    const last = placed(right).at(-1) as [string, number, number]
+    expect([last[0], last[1] + last[2] - 1]).toEqual(['0', 32])
+    expect(placed(right)[0]).toEqual(['总', 32 - 12 + 1, 2])
+    // double width: each ideograph takes four columns, the pair centred in the 32
+    expect(placed(wide)).toEqual([['外', 13, 4], ['卖', 17, 4]])
+  })
+})

@@ -19,7 +19,16 @@ const ESC = 0x1b
 const GS = 0x1d
 const FS = 0x1c
 const LF = 0x0a
-const LINE_COLUMNS = 32
+/** Columns of a 58 mm line at normal size. */
+export const LINE_COLUMNS = 32
+
+/**
+ * Columns one printed character took at normal size: the characters of two-byte GBK codes are
+ * two wide, single bytes one (a byte it could not print is "?").
+ */
+export function paperColumns(char: string): number {
+  return (char.codePointAt(0) ?? 0) >= 0x80 ? 2 : 1
+}
 const ALIGNS: Align[] = ['lt', 'ct', 'rt']
 
 // Lengths of the commands a receipt printer knows but this one does not act on.
