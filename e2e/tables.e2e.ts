@@ -101,8 +101,8 @@ describe('tables against the sandbox', () => {
     await page.locator('[data-test="menu-entry"]', { hasText: '设置' }).click()
     await page.locator('section.page:not(.page--hidden)').getByText('取号设置', { exact: true }).click()
     const screen = topPage(page, 'pages/setting/qhsz')
-    await screen.locator('[data-test="on"][aria-checked="true"]').waitFor()
-    await screen.locator('[data-test="off"]').click()
+    await screen.locator('[data-test="radio-1"][aria-checked="true"]').waitFor()
+    await screen.locator('[data-test="radio-0"]').click()
     await screen.locator('[data-test="title-button"]').click()
     await toastText(page, '保存成功')
     await expect.poll(async () => {

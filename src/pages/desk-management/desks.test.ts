@@ -156,7 +156,7 @@ describe('new tables', () => {
 
   it('starts with "开启" for in-store reservation', () => {
     const { wrapper } = openNew()
-    expect(wrapper.find('[data-test="on"] [aria-checked="true"], [data-test="on"][aria-checked="true"]').exists()).toBe(true)
+    expect(wrapper.find('[data-test="radio-1"] [aria-checked="true"], [data-test="radio-1"][aria-checked="true"]').exists()).toBe(true)
   })
 
   it.each([

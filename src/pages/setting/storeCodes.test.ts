@@ -37,7 +37,7 @@ const posterTitle = (w: Wrapper) => w.find('[data-test="poster-title"]').text()
 describe('queue-number settings', () => {
   it('shows the switch and the code as received; the "小程序" row only with its path', async () => {
     const { wrapper } = await open(QhszPage, 'pages/setting/qhsz', QUEUE)
-    expect(wrapper.find('[data-test="on"][aria-checked="true"]').exists()).toBe(true)
+    expect(wrapper.find('[data-test="radio-1"][aria-checked="true"]').exists()).toBe(true)
     expect(wrapper.find('[data-test="queue-code"] img').attributes('src')).toBe(QUEUE.qr_code)
     expect(wrapper.find('[data-test="mini-code"] img').attributes('src')).toBe(`${proxyUrl}/attachment/images/q.png`)
     const without = await open(QhszPage, 'pages/setting/qhsz', { ...QUEUE, qh_min_qrcode: '' })
@@ -60,7 +60,7 @@ describe('queue-number settings', () => {
 
   it('saving sends the code fields back unchanged with the switch as chosen, then goes back', async () => {
     const { wrapper, page } = await open(QhszPage, 'pages/setting/qhsz', QUEUE)
-    await wrapper.find('[data-test="off"]').trigger('click')
+    await wrapper.find('[data-test="radio-0"]').trigger('click')
     page.hooks.titleButton.forEach((fn) => fn())
     expect(p.http.form(1)).toEqual({ ...QUEUE, fetch_status: '0', token: '' })
     await p.http.reply({ code: 1, msg: '', data: null })
