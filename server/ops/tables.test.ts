@@ -79,6 +79,12 @@ describe('table runs', () => {
     expect(desks()).toEqual(before)
   })
 
+  it('a number without trailing digits makes that one table when the count is 1', async () => {
+    const cid = await firstType()
+    expect(await s.call('table_manage', 'add', { token, table_number: 'VIP厅', count: 1, people: 12, cid })).toMatchObject({ code: 1 })
+    expect(desks().filter((n) => n.startsWith('VIP'))).toEqual(['VIP厅'])
+  })
+
   it('a type of another store is refused', async () => {
     await s.call('table_manage', 'desk_category_add', { token: other, name: '大厅' })
     const theirs = await firstType(other)

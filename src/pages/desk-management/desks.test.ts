@@ -122,12 +122,12 @@ describe('table list', () => {
     expect(JSON.parse(shell.top!.params.data)).toEqual(rest)
   })
 
-  it('"查看二维码" opens the poster of the table’s code; a table without one shows "该餐桌没有二维码"', async () => {
-    const { wrapper } = await openList([desk(1), desk(2, { qr_code: '' })])
+  it('"查看二维码" opens the poster of the table’s code, a link or not; a table without one shows "该餐桌没有二维码"', async () => {
+    const { wrapper } = await openList([desk(1, { qr_code: 'TABLE-1 窗边' }), desk(2, { qr_code: '' })])
     await tapCard(wrapper, 0, 2)
     expect(wrapper.find('[data-test="poster-title"]').text()).toBe('扫码点餐')
     expect(wrapper.find('[data-test="poster-subtitle"]').text()).toBe('c001号桌')
-    expect(p.qr.drawn).toEqual([{ text: 'http://127.0.0.1/customer/?desk=code1', size: 200 }])
+    expect(p.qr.drawn).toEqual([{ text: 'TABLE-1 窗边', size: 200 }])
     await wrapper.find('[data-test="qr-poster"]').trigger('click')
     await tapCard(wrapper, 1, 2)
     expect(wrapper.find('[data-test="qr-poster"]').exists()).toBe(false)
