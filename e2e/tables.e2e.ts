@@ -16,11 +16,15 @@ interface Desk {
   qr_code: string
 }
 
+/** A login of the test's own, to ask the service directly (sign-ins are limited per address). */
+async function serviceToken(): Promise<string> {
+  const login = await h.sandbox.call('&do=login&action=index', { account: DEMO.account, password: DEMO.password })
+  return (login.data as { token: string }).token
+}
+
 /** The store's tables as the service itself lists them (first page). */
 async function serviceDesks(): Promise<Desk[]> {
-  const login = await h.sandbox.call('&do=login&action=index', { account: DEMO.account, password: DEMO.password })
-  const token = (login.data as { token: string }).token
-  return (await h.sandbox.call('&do=table_manage&action=index', { token, page: '1' })).data as Desk[]
+  return (await h.sandbox.call('&do=table_manage&action=index', { token: await serviceToken(), page: '1' })).data as Desk[]
 }
 
 const card = (page: Page, number: string) => topPage(page, LIST).locator('[data-test="desk-card"]', { has: page.locator(`[data-test="desk-number"]:text-is("${number}")`) })
@@ -105,11 +109,9 @@ describe('tables against the sandbox', () => {
     await screen.locator('[data-test="radio-0"]').click()
     await screen.locator('[data-test="title-button"]').click()
     await toastText(page, '保存成功')
-    await expect.poll(async () => {
-      const login = await h.sandbox.call('&do=login&action=index', { account: DEMO.account, password: DEMO.password })
-      const token = (login.data as { token: string }).token
-      return ((await h.sandbox.call('&do=store&action=fetch_number', { token })).data as { fetch_status: number }).fetch_status
-    }).toBe(0)
+    const token = await serviceToken()
+    const status = async () => ((await h.sandbox.call('&do=store&action=fetch_number', { token })).data as { fetch_status: number }).fetch_status
+    await expect.poll(status).toBe(0)
     await topPage(page, 'pages/setting/index').waitFor()
   })
 })

@@ -7,11 +7,14 @@ import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { registerClientLimits, type LimitRule } from './client-limits'
 import { openDatabase } from './db'
-import { PROTOCOL_PATH, registerProtocol } from './dispatch'
+import { BAD_REQUEST, PROTOCOL_PATH, registerProtocol } from './dispatch'
+import { isRegistered } from './model/devices'
+import { purgeExpired } from './model/sessions'
 import { SmsService } from './model/sms'
 import { registry } from './ops'
-import { fail, type Deps } from './protocol'
+import { fail, type ClientLimit, type Deps } from './protocol'
 import { PushHub, registerPushRoutes } from './push'
 import { registerSandboxRoutes } from './sandbox'
 import { registerCustomerRoutes } from './customer/routes'
@@ -21,6 +24,7 @@ import { checkOrigins, registerSecurityHeaders, securityHeaders } from './securi
 import { DEFAULT_DEMO, DEFAULT_TOKEN_TTL, type DemoMerchant } from './settings'
 import { registerStatic } from './static'
 import { DEFAULT_UPLOAD_MAX, UPLOAD_PREFIX, registerUploadRoutes } from './uploads'
+import { isLoopback } from './util/address'
 import { FailureLimiter } from './util/limiter'
 import { randomHex } from './util/secrets'
 import { toSeconds } from './util/time'
@@ -29,6 +33,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The service's collaborators (database, clock, push hub...), for tests and the harness. */
     mensavo: Deps
+    /** Whether the test-only endpoints answer now (see `BuildOptions.sandboxTools`). */
+    sandboxTools: () => boolean
   }
 }
 
@@ -55,7 +61,18 @@ export interface BuildOptions {
   log?: (line: string) => void
   /** Push heartbeat period in ms (default 15000). */
   heartbeatMs?: number
+  /**
+   * The test-only endpoints (`/__sandbox/*`) on any address (MENSAVO_SANDBOX_TOOLS=1).
+   * Without it they answer only while every address the service listens on is a loopback
+   * one (or while it listens nowhere, as under `inject`).
+   */
+  sandboxTools?: boolean
+  /** Per-client-address limits of the sign-in and SMS-code operations (default `CLIENT_LIMITS`). */
+  clientLimits?: Record<ClientLimit, LimitRule>
 }
+
+/** Ended sessions are deleted at start and this often. */
+const SESSION_PURGE_MS = 3600_000
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const clock = opts.clock ?? Date.now
@@ -90,14 +107,23 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     log,
   }
 
+  purgeExpired(db, toSeconds(clock()))
+  const purge = setInterval(() => purgeExpired(db, toSeconds(clock())), SESSION_PURGE_MS)
+  purge.unref()
+
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 })
+  const toolsOn = () => opts.sandboxTools === true || app.addresses().every((a) => isLoopback(typeof a === 'string' ? a : a.address))
   app.decorate('mensavo', deps)
-  app.addHook('onClose', async () => db.close())
+  app.decorate('sandboxTools', toolsOn)
+  app.addHook('onClose', async () => {
+    clearInterval(purge)
+    db.close()
+  })
   app.setErrorHandler<FastifyError>((err, req, reply) => {
     // The protocol always answers an envelope, also for bodies it cannot read.
     if (req.url.startsWith(PROTOCOL_PATH)) {
       req.log.warn({ err }, 'protocol request refused')
-      return reply.code(200).send(fail('请求无效'))
+      return reply.code(200).send(fail(BAD_REQUEST))
     }
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500
     if (status >= 500) req.log.error({ err }, 'request failed')
@@ -106,11 +132,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   registerSecurityHeaders(app, extraOrigins)
   await app.register(fastifyMultipart, { throwFileSizeLimit: false, limits: { fileSize: uploadMaxBytes, files: 1 } })
-  registerProtocol(app, deps, registry)
+  registerProtocol(app, deps, registry, await registerClientLimits(app, opts.clientLimits))
   registerUploadRoutes(app, uploadsDir)
-  registerPushRoutes(app, push, securityHeaders(extraOrigins))
+  registerPushRoutes(app, push, securityHeaders(extraOrigins), (id) => isRegistered(db, id))
   const demoAccount = (opts.demo ?? DEFAULT_DEMO).account
-  registerSandboxRoutes(app, deps, demoAccount)
+  await registerSandboxRoutes(app, deps, demoAccount, toolsOn)
   registerSpeechRoutes(app, deps.speechToken)
   registerCustomerRoutes(app, deps, demoAccount)
   registerCodeRoutes(app, deps)

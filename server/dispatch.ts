@@ -3,7 +3,8 @@
  * and the SMS-code requests whose query repeats `c` (adminapi, then entry) and names a
  * `type` instead of an action. Bodies are form-encoded, JSON or multipart (uploads).
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { LimitCheck } from './client-limits'
 import { resolveToken } from './model/sessions'
 import { fail, expired, type Deps, type Family, type Fields, type OpDef, type Reply, type UploadedFile } from './protocol'
 import { toSeconds } from './util/time'
@@ -11,6 +12,9 @@ import { toSeconds } from './util/time'
 export const PROTOCOL_PATH = '/app/index.php'
 const UNKNOWN = '未知的操作'
 export const SERVER_ERROR = '服务器繁忙，请稍后再试'
+export const BAD_REQUEST = '请求无效'
+/** Body size of a sign-in or SMS-code request beyond which it is refused unread. */
+const LIMITED_BODY_MAX = 16 * 1024
 
 export interface Registry {
   families: Record<string, Family>
@@ -77,7 +81,9 @@ export async function runOperation(op: OpDef, deps: Deps, fields: Fields, file: 
   return op.run({ ...base, session })
 }
 
-export function registerProtocol(app: FastifyInstance, deps: Deps, registry: Registry): void {
+const queryOf = (url: string) => url.slice(url.indexOf('?') + 1)
+
+export function registerProtocol(app: FastifyInstance, deps: Deps, registry: Registry, checkLimit?: LimitCheck): void {
   // Form bodies: large enough for a base64 picture under the upload cap.
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -89,9 +95,18 @@ export function registerProtocol(app: FastifyInstance, deps: Deps, registry: Reg
     },
   )
 
-  app.post(PROTOCOL_PATH, async (req, reply) => {
+  // Limited operations (signing in, SMS codes) are counted before their body is read, and
+  // their bodies are a few short fields: a refused or oversized one costs next to nothing.
+  const onRequest = async (req: FastifyRequest, reply: FastifyReply) => {
+    const limit = findOperation(registry, queryOf(req.url))?.limit
+    if (!limit) return
+    const refused = Number(req.headers['content-length'] ?? 0) > LIMITED_BODY_MAX ? BAD_REQUEST : checkLimit ? await checkLimit(req, limit) : null
+    if (refused) return reply.header('Cache-Control', 'no-store').send(fail(refused))
+  }
+
+  app.post(PROTOCOL_PATH, { onRequest }, async (req, reply) => {
     reply.header('Cache-Control', 'no-store')
-    const op = findOperation(registry, req.url.slice(req.url.indexOf('?') + 1))
+    const op = findOperation(registry, queryOf(req.url))
     if (!op) return fail(UNKNOWN)
     let fields: Fields
     let file: UploadedFile | null = null

@@ -9,6 +9,7 @@ const app = await buildApp({
   uploadsDir: settings.uploadsDir,
   tokenTtlSeconds: settings.tokenTtlSeconds,
   demo: settings.demo,
+  sandboxTools: settings.sandboxTools,
 })
 
 console.log(
@@ -25,15 +26,42 @@ console.log(
   ].join('\n'),
 )
 
+// The database is closed (and its write-ahead log folded in) before the process ends; a
+// second signal, or a close that hangs, ends it at once.
+let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0))
+  process.on(signal, () => {
+    if (closing) process.exit(1)
+    closing = true
+    setTimeout(() => {
+      console.error('closing took too long; the database is closed as it stands')
+      app.mensavo.db.close()
+      process.exit(1)
+    }, 10_000).unref()
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(err)
+        process.exit(1)
+      },
+    )
   })
 }
 
+function url(a: { address: string; family: string; port: number }): string {
+  return `http://${a.family === 'IPv6' ? `[${a.address}]` : a.address}:${a.port}`
+}
+
 try {
-  const address = await app.listen({ port: settings.port, host: settings.host })
-  console.log(`Listening on ${address}  (app at /, customer side at /customer/)`)
+  await app.listen({ port: settings.port, host: settings.host })
+  const bound = app.addresses().map((a) => (typeof a === 'string' ? a : url(a)))
+  const tools = settings.sandboxTools
+    ? 'on (MENSAVO_SANDBOX_TOOLS=1): whoever reaches this port can read SMS codes, expire tokens, place orders and push'
+    : app.sandboxTools()
+      ? 'on (listening on loopback only)'
+      : `off (${settings.host} is reachable from other hosts; MENSAVO_SANDBOX_TOOLS=1 turns them on)`
+  console.log(`  sandbox tools (/__sandbox/*): ${tools}`)
+  console.log(`Listening on ${bound.join(', ')}  (app at /, customer side at /customer/)`)
 } catch (err) {
   console.error(err)
   process.exit(1)

@@ -8,7 +8,7 @@ import type { Session } from './model/sessions'
 import type { SmsService } from './model/sms'
 import type { PushHub } from './push'
 import type { FailureLimiter } from './util/limiter'
-import { stripControls } from './util/text'
+import { longerThan, stripControls } from './util/text'
 
 export interface Reply {
   code: number
@@ -61,12 +61,16 @@ export interface AuthedContext extends OpContext {
   session: Session
 }
 
-export type OpDef =
-  | { token: false; run: (ctx: OpContext) => Reply | Promise<Reply> }
-  | { token: true; run: (ctx: AuthedContext) => Reply | Promise<Reply> }
+/** The per-client limits an operation may count against (see `client-limits.ts`). */
+export type ClientLimit = 'signIn' | 'sms'
 
-/** An operation that needs no login token. */
-export const open = (run: (ctx: OpContext) => Reply | Promise<Reply>): OpDef => ({ token: false, run })
+export type OpDef =
+  | { token: false; limit?: ClientLimit; run: (ctx: OpContext) => Reply | Promise<Reply> }
+  | { token: true; limit?: ClientLimit; run: (ctx: AuthedContext) => Reply | Promise<Reply> }
+
+/** An operation that needs no login token; `limit` counts each call against the client's address. */
+export const open = (run: (ctx: OpContext) => Reply | Promise<Reply>, limit?: ClientLimit): OpDef =>
+  limit ? { token: false, limit, run } : { token: false, run }
 /** An operation that answers -1 unless a live login token comes with it. */
 export const authed = (run: (ctx: AuthedContext) => Reply | Promise<Reply>): OpDef => ({ token: true, run })
 
@@ -120,7 +124,7 @@ export function codeField(fields: Fields, name: string): number | undefined {
  */
 export function textField(fields: Fields, name: string, max: number, label: string): string | Reply {
   const text = stripControls(fields[name] ?? '')
-  return [...text].length > max ? fail(`${label}不能超过${max}个字`) : text
+  return longerThan(text, max) ? fail(`${label}不能超过${max}个字`) : text
 }
 
 /** Whether a value returned by a field reader is a failure reply rather than the value. */

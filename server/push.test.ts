@@ -117,6 +117,7 @@ describe('push gateway', () => {
   })
 
   it('forgets a stream when it closes', async () => {
+    await s.call('store', 'add_phone_token', { token, phone_token: 'dev-closing', type: 1, d_name: 'Test' })
     const stream = await open('dev-closing')
     expect(s.app.mensavo.push.connected('dev-closing')).toBe(1)
     stream.close()
@@ -129,7 +130,22 @@ describe('push gateway', () => {
     expect(res.status).toBe(400)
   })
 
+  it('ends at once, attaching nothing, the stream of an id no store registered; the browser asks again', async () => {
+    const stream = await open('dev-never-registered')
+    if (!stream.res.readableEnded) await new Promise((r) => stream.res.once('end', r))
+    expect(stream.res.statusCode).toBe(200)
+    expect(stream.text()).toMatch(/^retry: 3000\n/)
+    expect(s.app.mensavo.push.connected('dev-never-registered')).toBe(0)
+    const pushed = await fetch(`${base}/__sandbox/push`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ device_id: 'dev-never-registered', kind: 'notification', payload: 'x' }),
+    })
+    expect(await pushed.json()).toEqual({ delivered: false })
+  })
+
   it('delivers an arbitrary message through the sandbox endpoint', async () => {
+    await s.call('store', 'add_phone_token', { token, phone_token: 'dev-raw', type: 1, d_name: 'Test' })
     const stream = await open('dev-raw')
     const res = await fetch(`${base}/__sandbox/push`, {
       method: 'POST',

@@ -89,10 +89,16 @@ export class PushHub {
   }
 }
 
-export function registerPushRoutes(app: FastifyInstance, hub: PushHub, headers: Record<string, string>): void {
+export function registerPushRoutes(
+  app: FastifyInstance,
+  hub: PushHub,
+  headers: Record<string, string>,
+  registered: (deviceId: string) => boolean = () => true,
+): void {
   app.get<{ Querystring: { device_id?: string } }>('/push/events', (req, reply) => {
     const id = typeof req.query.device_id === 'string' ? req.query.device_id : ''
     if (!DEVICE_ID.test(id)) return reply.code(400).send({ error: 'device_id: 1 to 128 letters, digits, "-" or "_"' })
+    const known = registered(id)
     // The stream outlives the handler, so it is written on the raw response.
     reply.hijack()
     reply.raw.writeHead(200, {
@@ -102,6 +108,13 @@ export function registerPushRoutes(app: FastifyInstance, hub: PushHub, headers: 
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
     })
+    if (!known) {
+      // Nothing is attached or held for an id no store registered. The stream ends at once
+      // and the browser asks again after `retry` by itself, so an app that opened it before
+      // signing in (which registers the id) is heard from within seconds.
+      reply.raw.end('retry: 3000\n: device not registered\n\n')
+      return
+    }
     reply.raw.write('retry: 3000\n: connected\n\n')
     hub.attach(id, reply.raw)
   })

@@ -1,4 +1,8 @@
-/** Sandbox-only endpoints: what a test or a demo needs that a real service keeps to itself. */
+/**
+ * Sandbox-only endpoints: what a test or a demo needs that a real service keeps to itself
+ * (SMS codes, token expiry, placing orders with any settings, raw pushes). They answer only
+ * while `toolsOn()` holds; otherwise they are as absent as any unknown path.
+ */
 import type { FastifyInstance } from 'fastify'
 import { placeCustomerOrder, storeOfAccount, type OrderRequest } from './customer/orders'
 import { DEVICE_ID } from './model/devices'
@@ -11,7 +15,18 @@ import { toSeconds } from './util/time'
 
 type Body = Record<string, unknown> | null | undefined
 
-export function registerSandboxRoutes(app: FastifyInstance, deps: Deps, demoAccount: string): void {
+export async function registerSandboxRoutes(app: FastifyInstance, deps: Deps, demoAccount: string, toolsOn: () => boolean): Promise<void> {
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', async (_req, reply) => {
+      if (toolsOn()) return
+      reply.callNotFound()
+      return reply
+    })
+    sandboxRoutes(scope, deps, demoAccount)
+  })
+}
+
+function sandboxRoutes(app: FastifyInstance, deps: Deps, demoAccount: string): void {
   const now = () => toSeconds(deps.clock())
 
   app.get<{ Querystring: { phone?: string } }>('/__sandbox/sms-code', async (req, reply) => {

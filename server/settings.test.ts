@@ -12,6 +12,7 @@ describe('readSettings', () => {
       tokenTtlSeconds: 604800,
       demo: { account: 'demo', password: 'mensavo123', phone: '13800138000' },
       demoPasswordFromEnv: false,
+      sandboxTools: false,
     })
   })
 
@@ -26,10 +27,12 @@ describe('readSettings', () => {
       MENSAVO_DEMO_ACCOUNT: 'boss',
       MENSAVO_DEMO_PASSWORD: 'secret-1',
       MENSAVO_DEMO_PHONE: '13911112222',
+      MENSAVO_SANDBOX_TOOLS: '1',
     })
     expect(s).toMatchObject({ port: 9000, host: '0.0.0.0', dbPath: ':memory:', uploadsDir: '/tmp/u', staticDir: 'build', tokenTtlSeconds: 60 })
     expect(s.demo).toEqual({ account: 'boss', password: 'secret-1', phone: '13911112222' })
     expect(s.demoPasswordFromEnv).toBe(true)
+    expect(s.sandboxTools).toBe(true)
   })
 
   it.each([
@@ -37,6 +40,7 @@ describe('readSettings', () => {
     ['PORT', '70000'],
     ['MENSAVO_TOKEN_TTL', '-5'],
     ['MENSAVO_TOKEN_TTL', '1.5'],
+    ['MENSAVO_SANDBOX_TOOLS', 'yes'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name)
   })

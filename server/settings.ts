@@ -15,6 +15,8 @@ export interface Settings {
   demo: DemoMerchant
   /** Whether the demo password came from the environment (for the start-up print). */
   demoPasswordFromEnv: boolean
+  /** MENSAVO_SANDBOX_TOOLS=1: the test-only endpoints answer on any address, not only on loopback. */
+  sandboxTools: boolean
 }
 
 export const DEFAULT_DEMO: DemoMerchant = {
@@ -30,6 +32,13 @@ function positiveInt(raw: string | undefined, fallback: number, name: string): n
   const n = Number(raw)
   if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number, got "${raw}"`)
   return n
+}
+
+function flag(raw: string | undefined, name: string): boolean {
+  const v = (raw ?? '').trim()
+  if (v === '' || v === '0') return false
+  if (v === '1') return true
+  throw new Error(`${name} must be 1 or 0, got "${raw}"`)
 }
 
 function text(raw: string | undefined, fallback: string): string {
@@ -52,6 +61,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       phone: text(env.MENSAVO_DEMO_PHONE, DEFAULT_DEMO.phone),
     },
     demoPasswordFromEnv: Boolean(env.MENSAVO_DEMO_PASSWORD),
+    sandboxTools: flag(env.MENSAVO_SANDBOX_TOOLS, 'MENSAVO_SANDBOX_TOOLS'),
   }
 }
 

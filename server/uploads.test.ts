@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BASE, signedIn, type TestService } from './test/harness'
-import { solidPng } from './util/png'
+import { pngOf, solidPng } from './util/png'
 
 let s: TestService
 let token: string
@@ -32,7 +32,19 @@ async function upload(file: Buffer, type: string, withToken = token, tokenFirst 
 }
 
 const PNG = solidPng(4, 4, [10, 20, 30])
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)])
+/** The smallest JPEG whose dimensions can be read: SOI, a JFIF segment, a baseline frame header, EOI. */
+function jpegOf(width: number, height: number): Buffer {
+  const size = Buffer.alloc(4)
+  size.writeUInt16BE(height, 0)
+  size.writeUInt16BE(width, 2)
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00]),
+    Buffer.from([0xff, 0xc0, 0x00, 0x11, 0x08]),
+    size,
+    Buffer.from([0x03, 0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01, 0xff, 0xd9]),
+  ])
+}
+const JPEG = jpegOf(4, 4)
 
 describe('multipart upload', () => {
   it.each([
@@ -91,5 +103,57 @@ describe('base64 upload', () => {
     ['a JPEG data URL holding text', `data:image/jpeg;base64,${Buffer.from('not a picture').toString('base64')}`],
   ])('refuses %s', async (_name, img) => {
     expect((await s.call('img', 'upload_base64', { token, img })).code).toBe(0)
+  })
+})
+
+describe('what a picture decodes to', () => {
+  let big: TestService
+  let bigToken: string
+  beforeAll(async () => {
+    ;({ s: big, token: bigToken } = await signedIn())
+  })
+  afterAll(() => big.close())
+
+  const store = (data: Buffer) => big.call('img', 'upload_base64', { token: bigToken, img: `data:image/png;base64,${data.toString('base64')}` })
+
+  /** A GIF of `frames` frames covering its whole screen, each with a token of image data. */
+  function gifOf(width: number, height: number, frames: number): Buffer {
+    const size = Buffer.alloc(4)
+    size.writeUInt16LE(width, 0)
+    size.writeUInt16LE(height, 2)
+    const frame = Buffer.concat([Buffer.from([0x2c, 0, 0, 0, 0]), size, Buffer.from([0x00, 0x02, 0x02, 0x4c, 0x01, 0x00])])
+    return Buffer.concat([Buffer.from('GIF89a', 'latin1'), size, Buffer.from([0, 0, 0]), ...Array<Buffer>(frames).fill(frame), Buffer.from([0x3b])])
+  }
+  /** Zero rows (filter byte and pixels) for a PNG of this size and bytes per pixel. */
+  const rows = (width: number, height: number, bytesPerPixel: number) => Buffer.alloc(height * (1 + width * bytesPerPixel))
+
+  it.each([
+    ['declaring 100000 × 100000 pixels', () => pngOf(100000, 100000, rows(1, 1, 3)), '图片尺寸不能超过4096×4096像素'],
+    ['4097 pixels wide', () => pngOf(4097, 1, rows(4097, 1, 3)), '图片尺寸不能超过4096×4096像素'],
+    ['of 16-bit RGBA inflating to 72 MB', () => pngOf(3000, 3000, rows(3000, 3000, 8), 16, 6), '图片解码后不能超过64MB'],
+    ['whose data inflates far past its declared 10 × 10', () => pngOf(10, 10, Buffer.alloc(80 * 1024 * 1024)), '图片解码后不能超过64MB'],
+    ['of 20 frames of 1000 × 1000', () => gifOf(1000, 1000, 20), '图片解码后不能超过64MB'],
+    ['whose dimensions cannot be read', () => Buffer.concat([PNG.subarray(0, 12), Buffer.from('XXXX')]), '图片已损坏，无法读取'],
+  ])('refuses a picture %s', async (_name, make, msg) => {
+    expect(await store(make())).toMatchObject({ code: 0, msg })
+  })
+
+  it.each([
+    ['4096 × 4096 RGBA, decoding to exactly 64 MB', () => pngOf(4096, 4096, rows(4096, 4096, 4), 8, 6)],
+    ['a GIF of 16 frames of 1000 × 1000', () => gifOf(1000, 1000, 16)],
+  ])('stores %s', async (_name, make) => {
+    expect(await store(make())).toMatchObject({ code: 1 })
+  })
+
+  it('keeps a store within 200 MB of pictures', async () => {
+    const { db } = big.app.mensavo
+    const storeId = (db.prepare("SELECT store_id FROM accounts WHERE account = 'demo'").get() as { store_id: number }).store_id
+    const used = (db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE store_id = ?').get(storeId) as { n: number }).n
+    db.prepare("INSERT INTO uploads (store_id, path, mime, size, created_at) VALUES (?, '/attachment/images/filler.png', 'image/png', ?, 0)").run(
+      storeId,
+      200 * 1024 * 1024 - used - PNG.length,
+    )
+    expect(await store(PNG)).toMatchObject({ code: 1 })
+    expect(await store(PNG)).toMatchObject({ code: 0, msg: '门店图片空间已满（最多200MB）' })
   })
 })

@@ -1,17 +1,25 @@
 /**
  * Picture uploads: only real images (recognised by their first bytes, whatever the
- * client claims), capped in size, stored under random names and served back with
- * their own content type.
+ * client claims), capped in file size, in dimensions and in what they decode to, within
+ * a quota per store, stored under random names and served back with their own content type.
  */
 import type { FastifyInstance } from 'fastify'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { authed, fail, ok, type AuthedContext, type Family, type Reply } from './protocol'
+import { readImageInfo } from './util/image-info'
 import { randomHex } from './util/secrets'
 
 export const UPLOAD_PREFIX = '/attachment/images/'
 export const DEFAULT_UPLOAD_MAX = 5 * 1024 * 1024
+const MB = 1024 * 1024
+/** Longest side a picture may have, in pixels. */
+export const MAX_IMAGE_SIDE = 4096
+/** What a picture may decode to (4 bytes a pixel, every frame). */
+export const MAX_DECODED_BYTES = 64 * MB
+/** Pictures a store keeps, in bytes. */
+export const STORE_QUOTA_BYTES = 200 * MB
 
 const KINDS = [
   { ext: 'jpg', mime: 'image/jpeg', test: (b: Buffer) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
@@ -41,13 +49,24 @@ function tooBig(max: number): Reply {
   return fail(`图片不能超过${size}`)
 }
 
+function storeUsage(ctx: AuthedContext): number {
+  const row = ctx.deps.db.prepare('SELECT COALESCE(SUM(size), 0) AS used FROM uploads WHERE store_id = ?').get(ctx.session.storeId) as { used: number }
+  return row.used
+}
+
 /** Stores an image for the session's store; replies with a list whose first entry is the served path. */
-export function storeImage(ctx: AuthedContext, data: Buffer): Reply {
+export async function storeImage(ctx: AuthedContext, data: Buffer): Promise<Reply> {
   const { deps } = ctx
   if (data.length === 0) return fail('请选择图片')
   if (data.length > deps.uploadMaxBytes) return tooBig(deps.uploadMaxBytes)
   const kind = detectImage(data)
   if (!kind) return fail('只能上传图片文件')
+  const info = await readImageInfo(data, kind.ext, MAX_DECODED_BYTES)
+  if (!info) return fail('图片已损坏，无法读取')
+  if (info.width > MAX_IMAGE_SIDE || info.height > MAX_IMAGE_SIDE) return fail(`图片尺寸不能超过${MAX_IMAGE_SIDE}×${MAX_IMAGE_SIDE}像素`)
+  if (info.decodedBytes > MAX_DECODED_BYTES) return fail(`图片解码后不能超过${MAX_DECODED_BYTES / MB}MB`)
+  // Checked after the last wait and written at once, so parallel uploads cannot overrun it.
+  if (storeUsage(ctx) + data.length > STORE_QUOTA_BYTES) return fail(`门店图片空间已满（最多${STORE_QUOTA_BYTES / MB}MB）`)
   const name = `${randomHex(16)}.${kind.ext}`
   const dir = join(deps.uploadsDir, 'images')
   mkdirSync(dir, { recursive: true })

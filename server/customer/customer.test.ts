@@ -31,7 +31,7 @@ describe('customer page', () => {
     expect(page.body).not.toMatch(/\son[a-z]+=/i)
     const js = await s.app.inject({ url: '/customer/customer.js' })
     expect(js.headers['content-type']).toBe('text/javascript; charset=utf-8')
-    expect(js.body).toContain("fetch('/__sandbox/orders'")
+    expect(js.body).toContain("fetch('/customer/orders'")
     expect(js.body).not.toContain('innerHTML')
   })
 

@@ -25,7 +25,7 @@ if (![1, 2, 3, 4].includes(type)) {
 }
 
 try {
-  const res = await fetch(`${base}/__sandbox/orders`, {
+  const res = await fetch(`${base}/customer/orders`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(account ? { order_type: type, account } : { order_type: type }),

@@ -3,8 +3,15 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { readFileSync } from 'node:fs'
 import { storeName } from '../model/stores'
 import type { Deps } from '../protocol'
+import { clientKey } from '../util/address'
 import { fmtMoney } from '../util/money'
-import { storeOfAccount } from './orders'
+import { placeCustomerOrder, storeOfAccount, type OrderRequest } from './orders'
+
+/** Orders one client may place a minute through the customer side. */
+export const CUSTOMER_ORDERS_PER_MINUTE = 30
+
+/** What a customer chooses; payment state and push kind stay the sandbox tools' own. */
+const CUSTOMER_FIELDS = ['order_type', 'account', 'items', 'desk_id', 'diners', 'user_name', 'phone', 'address', 'remark'] as const
 
 const FILES: Record<string, string> = {
   'index.html': 'text/html; charset=utf-8',
@@ -22,6 +29,29 @@ export function registerCustomerRoutes(app: FastifyInstance, deps: Deps, demoAcc
   app.get('/customer/', send('index.html'))
   app.get('/customer/customer.js', send('customer.js'))
   app.get('/customer/customer.css', send('customer.css'))
+
+  app.post<{ Body: Record<string, unknown> | null }>(
+    '/customer/orders',
+    {
+      config: {
+        rateLimit: {
+          max: CUSTOMER_ORDERS_PER_MINUTE,
+          timeWindow: 60_000,
+          keyGenerator: (req) => clientKey(req.ip),
+          errorResponseBuilder: () => Object.assign(new Error('下单过于频繁，请稍后再试'), { statusCode: 429 }),
+        },
+      },
+    },
+    async (req, reply) => {
+      const body = req.body && typeof req.body === 'object' ? req.body : {}
+      const request: OrderRequest = {}
+      for (const k of CUSTOMER_FIELDS) if (k in body) request[k] = body[k]
+      const placed = placeCustomerOrder(deps, demoAccount, request)
+      if (!placed.ok) return reply.code(placed.status).send({ error: placed.error })
+      const { ok: _ok, ...result } = placed
+      return result
+    },
+  )
 
   app.get<{ Querystring: { account?: string } }>('/customer/menu', async (req, reply) => {
     const account = typeof req.query.account === 'string' ? req.query.account : demoAccount

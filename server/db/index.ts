@@ -21,6 +21,9 @@ export async function openDatabase(path: string, opts: OpenOptions): Promise<Ope
   const db = new Database(path)
   try {
     if (!memory) db.pragma('journal_mode = WAL')
+    // Set here rather than left to the build's default: with WAL, FULL syncs at every commit,
+    // so an order or a refund that was answered survives a power cut.
+    db.pragma('synchronous = FULL')
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
     migrate(db)

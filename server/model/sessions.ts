@@ -8,16 +8,31 @@ export interface Session {
   role: 'owner' | 'staff'
 }
 
+/** Live sessions an account may hold; a sign-in beyond them ends the oldest. */
+export const MAX_LIVE_SESSIONS = 20
+
 export function issueToken(db: Database, accountId: number, storeId: number, now: number, ttl: number): string {
   const token = newToken()
-  db.prepare('INSERT INTO sessions (token_hash, account_id, store_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-    sha256(token),
-    accountId,
-    storeId,
-    now,
-    now + ttl,
-  )
+  db.transaction(() => {
+    db.prepare('INSERT INTO sessions (token_hash, account_id, store_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+      sha256(token),
+      accountId,
+      storeId,
+      now,
+      now + ttl,
+    )
+    db.prepare(
+      `DELETE FROM sessions WHERE id IN (
+         SELECT id FROM sessions WHERE account_id = ? AND expires_at > ?
+         ORDER BY created_at DESC, id DESC LIMIT -1 OFFSET ?)`,
+    ).run(accountId, now, MAX_LIVE_SESSIONS)
+  })()
   return token
+}
+
+/** Deletes the sessions that have ended; returns how many. */
+export function purgeExpired(db: Database, now: number): number {
+  return db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now).changes
 }
 
 /** The live session of a token, or null when it is empty, unknown, expired or its account is disabled. */

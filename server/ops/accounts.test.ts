@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, FORM, startService, type TestService } from '../test/harness'
+import { BASE, DEMO, FORM, startService, type TestService } from '../test/harness'
 
 const LOGIN_CODE = '&c=entry&do=login&type=4'
 const REG_CODE = '&c=entry&do=reg&type=3'
@@ -40,7 +40,7 @@ describe('login by account and password', () => {
 
   it('refuses an account after five wrong passwords, even the right one, until the window passes', async () => {
     for (let i = 0; i < 5; i++) await s.call('login', 'index', { account: 'staff02', password: 'wrong' })
-    expect(await s.call('login', 'index', { account: 'staff02', password: '123456' })).toMatchObject({ code: 0, msg: '密码错误次数过多，请稍后再试' })
+    expect(await s.call('login', 'index', { account: 'staff02', password: '123456' })).toMatchObject({ code: 0, msg: '密码错误次数过多，请5分钟后再试' })
     s.advance(301)
     expect((await s.call('login', 'index', { account: 'staff02', password: '123456' })).code).toBe(1)
   })
@@ -151,5 +151,74 @@ describe('password reset', () => {
     expect(await homeCode(oldToken)).toBe(-1)
     expect((await s.call('login', 'index', { account: 'staff03', password: '123456' })).code).toBe(0)
     expect((await s.call('login', 'index', { account: 'staff03', password: 'abcdef1' })).code).toBe(1)
+  })
+})
+
+describe('sign-in under attack', () => {
+  it('checks at most five of 100 parallel guesses at one account, so the right one among them is refused', async () => {
+    const guesses = Array.from({ length: 100 }, (_, i) => s.call('login', 'index', { account: 'staff06', password: i === 50 ? '123456' : `wrong-${i}` }))
+    const msgs = (await Promise.all(guesses)).map((r) => r.msg)
+    expect(msgs.filter((m) => m === '账号或密码错误')).toHaveLength(5)
+    expect(msgs.filter((m) => m === '密码错误次数过多，请5分钟后再试')).toHaveLength(95)
+    expect(msgs[50]).toBe('密码错误次数过多，请5分钟后再试')
+  })
+
+  it('says how long a lock-out still lasts', async () => {
+    for (let i = 0; i < 5; i++) await s.call('login', 'index', { account: 'staff07', password: 'wrong' })
+    s.advance(150)
+    expect((await s.call('login', 'index', { account: 'staff07', password: '123456' })).msg).toBe('密码错误次数过多，请3分钟后再试')
+    s.advance(151)
+    expect((await s.call('login', 'index', { account: 'staff07', password: '123456' })).code).toBe(1)
+  })
+
+  it.each([
+    ['64 characters', '账号或密码错误', 1, 'a'.repeat(64)],
+    ['64 characters outside the BMP', '账号或密码错误', 1, '😀'.repeat(64)],
+    ['65 characters', '账号不能超过64个字', 0, 'a'.repeat(65)],
+    ['10 KB', '账号不能超过64个字', 0, 'x'.repeat(10 * 1024)],
+    ['5 MB, a body refused unread', '请求无效', 0, 'x'.repeat(5 * 1024 * 1024)],
+  ])('an account name of %s: "%s", remembered %i times by the lock-out', async (_name, msg, kept, account) => {
+    const before = s.app.mensavo.loginGuard.size
+    expect(await s.call('login', 'index', { account, password: 'wrong' })).toMatchObject({ code: 0, msg })
+    expect(s.app.mensavo.loginGuard.size - before).toBe(kept)
+  })
+
+  type Request = (i: number) => [string, Record<string, string>]
+  const signIn: Request = (i) => ['&do=login&action=index', { account: `nobody-${i}`, password: 'x' }]
+  const smsCode: Request = (i) => [REG_CODE, { phone: `1370000${String(i).padStart(4, '0')}` }]
+  it.each([
+    ['sign-in', 20, signIn, '登录尝试过于频繁，请1分钟后再试'],
+    ['SMS code', 10, smsCode, '获取验证码过于频繁，请10分钟后再试'],
+  ])('limits %s requests per client address, while another address goes on', async (_name, max, request, msg) => {
+    const client = s.from('10.200.0.1')
+    for (let i = 0; i < max; i++) expect((await client.post(...request(i))).msg).not.toBe(msg)
+    expect(await client.post(...request(max))).toEqual({ code: 0, msg, data: null })
+    expect((await s.from('10.200.0.2').post(...request(max + 1))).msg).not.toBe(msg)
+  })
+
+  it('refuses even the right password from an address over its limit, while the owner signs in from another', async () => {
+    const attacker = s.from('10.201.0.1')
+    for (let i = 0; i < 20; i++) await attacker.call('login', 'index', { account: `guess-${i}`, password: 'x' })
+    expect((await attacker.call('login', 'index', DEMO)).msg).toBe('登录尝试过于频繁，请1分钟后再试')
+    expect(await s.from('10.201.0.2').call('login', 'index', DEMO)).toMatchObject({ code: 1, msg: '登录成功' })
+  })
+
+  it('takes its per-address limits from the build options', async () => {
+    const strict = await startService({
+      clientLimits: { signIn: { max: 2, windowSeconds: 60, message: (m) => `slow down ${m}` }, sms: { max: 1, windowSeconds: 60, message: () => 'no' } },
+    })
+    const client = strict.from('10.202.0.1')
+    const msgs = []
+    for (let i = 0; i < 3; i++) msgs.push((await client.call('login', 'index', { account: `x-${i}`, password: 'x' })).msg)
+    await strict.close()
+    expect(msgs).toEqual(['账号或密码错误', '账号或密码错误', 'slow down 1'])
+  })
+
+  it('counts an IPv6 client by its /64 network', async () => {
+    const call = (address: string, i: number) =>
+      s.app.inject({ method: 'POST', url: `${BASE}&do=login&action=index`, payload: `account=v6-${i}&password=x`, headers: FORM, remoteAddress: address })
+    for (let i = 0; i < 20; i++) await call(`2001:db8:1:2::${i.toString(16)}`, i)
+    expect((await call('2001:db8:1:2:ffff::1', 20)).json()).toMatchObject({ msg: '登录尝试过于频繁，请1分钟后再试' })
+    expect((await call('2001:db8:1:3::1', 21)).json()).toMatchObject({ msg: '账号或密码错误' })
   })
 })

@@ -5,10 +5,13 @@ import type { SmsPurpose } from '../model/sms'
 import { createStore } from '../model/stores'
 import { fail, filled, ok, open, validPhone, type Family, type OpContext, type OpDef, type Reply } from '../protocol'
 import { hashPassword, verifyPassword } from '../util/secrets'
+import { longerThan } from '../util/text'
 
 const BAD_PHONE = '请输入有效的手机号'
 const BAD_CODE = '验证码错误或已过期'
 export const MIN_PASSWORD = 6
+/** Longest account name; longer ones are refused before any work. */
+export const MAX_ACCOUNT = 64
 
 function signedIn(ctx: OpContext, account: AccountRow, msg: string): Reply {
   const token = issueToken(ctx.deps.db, account.id, account.store_id, ctx.now, ctx.deps.tokenTtlSeconds)
@@ -24,17 +27,18 @@ const loginByAccount = open(async (ctx) => {
   const password = ctx.fields.password ?? ''
   if (!account) return fail('请输入账号')
   if (!password) return fail('请输入密码')
+  // A name no account can have is refused before it is looked up or remembered.
+  if (longerThan(account, MAX_ACCOUNT)) return fail(`账号不能超过${MAX_ACCOUNT}个字`)
   const guard = ctx.deps.loginGuard
-  if (guard.blocked(account, ctx.now)) return fail('密码错误次数过多，请稍后再试')
+  // The attempt is counted before the slow check, so parallel guesses cannot all be checked.
+  const wait = guard.reserve(account, ctx.now)
+  if (wait > 0) return fail(`密码错误次数过多，请${Math.ceil(wait / 60)}分钟后再试`)
   const row = findByAccount(ctx.deps.db, account)
   const good = await verifyPassword(password, row?.password_hash ?? null)
-  if (!good || !usable(row)) {
-    guard.fail(account, ctx.now)
-    return fail('账号或密码错误')
-  }
+  if (!good || !usable(row)) return fail('账号或密码错误')
   guard.clear(account)
   return signedIn(ctx, row, '登录成功')
-})
+}, 'signIn')
 
 /** Checks phone and code first, so a wrong code never reveals whether a number is registered. */
 function checkCode(ctx: OpContext, purpose: SmsPurpose): Reply | null {
@@ -51,7 +55,7 @@ const loginByPhone = open((ctx) => {
   const row = findByPhone(ctx.deps.db, ctx.fields.phone)
   if (!usable(row)) return fail('该手机号未注册')
   return signedIn(ctx, row, '登录成功')
-})
+}, 'signIn')
 
 const register = open((ctx) => {
   const refused = checkCode(ctx, 'reg')
@@ -67,7 +71,7 @@ const register = open((ctx) => {
   })()
   if (!created) return fail('该手机号已注册')
   return signedIn(ctx, created, '注册成功')
-})
+}, 'signIn')
 
 const forgetPassword = open(async (ctx) => {
   const { password = '', repassword = '' } = ctx.fields
@@ -85,7 +89,7 @@ const forgetPassword = open(async (ctx) => {
   revokeAccountTokens(ctx.deps.db, row.id, ctx.now)
   ctx.deps.loginGuard.clear(row.account)
   return ok(null, '重置密码成功')
-})
+}, 'signIn')
 
 function smsRequest(purpose: SmsPurpose): OpDef {
   return open((ctx) => {
@@ -96,7 +100,7 @@ function smsRequest(purpose: SmsPurpose): OpDef {
     if (purpose === 'login' && !known) return fail('该手机号未注册')
     const sent = ctx.deps.sms.send(phone, purpose, ctx.now)
     return sent.ok ? ok(null, '验证码已发送') : fail(sent.msg)
-  })
+  }, 'sms')
 }
 
 export const login: Family = {

@@ -210,9 +210,22 @@ describe('refund answers and dispatch', () => {
   })
 
   it.each([
+    ['a rider whose name', { delivery_type: 0, pei_name: '\u001b@孙\u001dV骑手\u0007', pei_phone: '13700000003' }, { pei_name: '@孙V骑手' }],
+    ['a carrier whose texts', { delivery_type: 1, express: '\u001bp中通', express_no: 'ZT\u001d01' }, { express: 'p中通', express_no: 'ZT01' }],
+  ])('dispatches to %s carry printer commands, stored without them', async (_name, form, shown) => {
+    db().prepare("UPDATE orders SET status = 3, status_cancel = 0 WHERE id = (SELECT MAX(id) FROM orders WHERE order_type = 4)").run()
+    const id = one('order_type = 4 AND status = 3 AND status_cancel = 0')
+    expect(await s.call('order', 'wm_order_send', { token, id, ...form })).toMatchObject({ code: 1 })
+    expect(await detail(id)).toMatchObject(shown)
+  })
+
+  it.each([
     ['no rider name', { delivery_type: 0, pei_name: '', pei_phone: '13700000002' }, '请输入配送员姓名'],
     ['a bad rider phone', { delivery_type: 0, pei_name: '钱骑手', pei_phone: '1370000000' }, '请输入有效的手机号'],
     ['no tracking number', { delivery_type: 1, express: '顺丰速运', express_no: '' }, '请输入快递单号'],
+    ['a rider name of control characters only', { delivery_type: 0, pei_name: '\u001b\u001d', pei_phone: '13700000002' }, '请输入配送员姓名'],
+    ['a rider name of 21 characters', { delivery_type: 0, pei_name: '骑'.repeat(21), pei_phone: '13700000002' }, '配送员姓名不能超过20个字'],
+    ['a tracking number of 41 characters', { delivery_type: 1, express: '顺丰速运', express_no: '9'.repeat(41) }, '快递单号不能超过40个字'],
     ['an unknown mode', { delivery_type: 2 }, '请选择配送方式'],
   ])('refuses a dispatch with %s', async (_name, form, msg) => {
     db().prepare("UPDATE orders SET status = 3, status_cancel = 0 WHERE id = (SELECT MAX(id) FROM orders WHERE order_type = 4)").run()
@@ -233,8 +246,17 @@ describe('riders', () => {
     expect(await s.call('order', 'add_wm_peisong', { token, name: '又一个', phone: '13612345678' })).toMatchObject({ code: 0, msg: '该配送员已存在' })
   })
 
+  it('stores a rider’s name without control characters', async () => {
+    const added = await s.call('order', 'add_wm_peisong', { token, name: '\u001b@李\u001dV四\u009b', phone: '13612345677' })
+    expect(added).toMatchObject({ code: 1, data: { name: '@李V四' } })
+    const listed = (await s.call('order', 'get_wm_peisong', { token })).data as { name: string; phone: string }[]
+    expect(listed.find((r) => r.phone === '13612345677')?.name).toBe('@李V四')
+  })
+
   it.each([
     ['no name', { name: '', phone: '13612345679' }, '请输入配送员姓名'],
+    ['a name of control characters only', { name: '\u001b\u0007', phone: '13612345679' }, '请输入配送员姓名'],
+    ['a name of 21 characters', { name: '骑'.repeat(21), phone: '13612345679' }, '配送员姓名不能超过20个字'],
     ['a phone of ten digits', { name: '甲', phone: '1361234567' }, '请输入有效的手机号'],
   ])('refuses a rider with %s', async (_name, form, msg) => {
     expect(await s.call('order', 'add_wm_peisong', { token, ...form })).toMatchObject({ code: 0, msg })

@@ -3,7 +3,9 @@ import { NO_ORDER, answerRefund, dispatchOrder, type Dispatch } from '../model/o
 import { isOrderType } from '../model/order-codes'
 import { listOrders, loadOrder, orderDetail, type OrderFilter } from '../model/order-views'
 import { addRider, listRiders } from '../model/riders'
-import { authed, codeField, fail, filled, idField, ok, pageField, secondsField, validPhone, type Family, type Fields, type Reply } from '../protocol'
+import { authed, codeField, fail, idField, isReply, ok, pageField, secondsField, textField, validPhone, type Family, type Fields, type Reply } from '../protocol'
+
+const RIDER_NAME = '配送员姓名'
 
 const BAD_TIME = '时间格式错误'
 
@@ -52,10 +54,10 @@ const dealWmOrder = authed((ctx) => {
 const shopperList = authed((ctx) => ok(listRiders(ctx.deps.db, ctx.session.storeId)))
 
 const createShopper = authed((ctx) => {
-  const name = (ctx.fields.name ?? '').trim()
+  const name = textField(ctx.fields, 'name', 20, RIDER_NAME)
   const phone = (ctx.fields.phone ?? '').trim()
+  if (isReply(name)) return name
   if (!name) return fail('请输入配送员姓名')
-  if (name.length > 20) return fail('配送员姓名不能超过20个字')
   if (!validPhone(phone)) return fail('请输入有效的手机号')
   const rider = addRider(ctx.deps.db, ctx.session.storeId, name, phone, ctx.now)
   return rider ? ok(rider, '保存成功') : fail('该配送员已存在')
@@ -64,14 +66,20 @@ const createShopper = authed((ctx) => {
 function dispatchOf(fields: Fields): Dispatch | Reply {
   const mode = (fields.delivery_type ?? '').trim()
   if (mode === '0') {
-    if (!filled(fields, 'pei_name')) return fail('请输入配送员姓名')
+    const riderName = textField(fields, 'pei_name', 20, RIDER_NAME)
+    if (isReply(riderName)) return riderName
+    if (!riderName) return fail('请输入配送员姓名')
     if (!validPhone(fields.pei_phone)) return fail('请输入有效的手机号')
-    return { mode: 0, riderName: fields.pei_name.trim().slice(0, 20), riderPhone: fields.pei_phone }
+    return { mode: 0, riderName, riderPhone: fields.pei_phone }
   }
   if (mode === '1') {
-    if (!filled(fields, 'express')) return fail('请输入快递名称')
-    if (!filled(fields, 'express_no')) return fail('请输入快递单号')
-    return { mode: 1, express: fields.express.trim().slice(0, 40), expressNo: fields.express_no.trim().slice(0, 40) }
+    const express = textField(fields, 'express', 40, '快递名称')
+    if (isReply(express)) return express
+    if (!express) return fail('请输入快递名称')
+    const expressNo = textField(fields, 'express_no', 40, '快递单号')
+    if (isReply(expressNo)) return expressNo
+    if (!expressNo) return fail('请输入快递单号')
+    return { mode: 1, express, expressNo }
   }
   return fail('请选择配送方式')
 }

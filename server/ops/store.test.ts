@@ -40,4 +40,23 @@ describe('saveDeviceToken', () => {
     expect(await s.call('store', 'add_phone_token', { token, phone_token, type: 1, d_name: 'x' })).toMatchObject({ code: 0, msg: '设备标识无效' })
     expect(devices()).toHaveLength(before)
   })
+
+  it('keeps the brand without control characters, cut to 64 characters', async () => {
+    const token = await s.login()
+    await s.call('store', 'add_phone_token', { token, phone_token: 'brand-test', type: 1, d_name: `\u001bHUA\u0007WEI${'x'.repeat(100)}` })
+    expect(devices().find((d) => d.phone_token === 'brand-test')?.d_name).toBe(`HUAWEI${'x'.repeat(58)}`)
+  })
+
+  it('keeps the 50 devices of a store registered last, dropping the oldest', async () => {
+    const token = await s.login()
+    for (let i = 0; i < 52; i++) {
+      s.advance(1)
+      await s.call('store', 'add_phone_token', { token, phone_token: `cap-${i}`, type: 1, d_name: 'x' })
+    }
+    const mine = devices().filter((d) => d.store_id === 1).map((d) => d.phone_token)
+    expect(mine).toHaveLength(50)
+    expect(mine).not.toContain('cap-0')
+    expect(mine).not.toContain('cap-1')
+    expect(mine).toContain('cap-51')
+  })
 })

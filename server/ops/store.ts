@@ -1,17 +1,20 @@
 /** The `store` group: device registration (and, later, the store's settings). */
 import { DEVICE_ID, registerDevice } from '../model/devices'
 import { authed, fail, ok, type Family } from '../protocol'
+import { stripControls } from '../util/text'
 
 const saveDeviceToken = authed((ctx) => {
   const phoneToken = (ctx.fields.phone_token ?? '').trim()
   if (!DEVICE_ID.test(phoneToken)) return fail('设备标识无效')
   const type = ctx.fields.type === '5' ? 5 : 1
+  // The brand is informative only: cleaned and cut rather than refused.
+  const brand = [...stripControls((ctx.fields.d_name ?? '').slice(0, 1024))].slice(0, 64).join('')
   registerDevice(ctx.deps.db, {
     storeId: ctx.session.storeId,
     accountId: ctx.session.accountId,
     phoneToken,
     type,
-    brand: (ctx.fields.d_name ?? '').slice(0, 64),
+    brand,
     now: ctx.now,
   })
   return ok(null, '设备已登记')

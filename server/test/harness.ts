@@ -15,10 +15,15 @@ export interface TestService {
   /** Moves the service's clock forward. */
   advance: (seconds: number) => void
   nowMs: () => number
-  /** POST a form to `do`/`action`. */
+  /** POST a form to `do`/`action`, from an address of its own (see `from`). */
   call: (group: string, action: string, fields?: Record<string, string | number>) => Promise<Reply>
-  /** POST a form to any query suffix (e.g. the SMS-code requests). */
+  /** POST a form to any query suffix (e.g. the SMS-code requests), from an address of its own. */
   post: (suffix: string, fields?: Record<string, string | number>) => Promise<Reply>
+  /**
+   * The same calls from one client address. Plain `call` and `post` come each from a new
+   * address, so the per-client limits stay out of tests about something else.
+   */
+  from: (address: string) => Pick<TestService, 'call' | 'post'>
   /** Signs in the demo merchant and answers the token. */
   login: (account?: string, password?: string) => Promise<string>
   /** The code the sandbox "sent" to a phone. */
@@ -30,14 +35,22 @@ export async function startService(opts: Partial<BuildOptions> = {}): Promise<Te
   let now = opts.clock ? opts.clock() : Date.now()
   const uploadsDir = mkdtempSync(join(tmpdir(), 'mensavo-test-'))
   const app = await buildApp({ dbPath: ':memory:', uploadsDir, demo: DEMO, log: () => {}, ...opts, clock: () => now })
-  const post = async (suffix: string, fields: Record<string, string | number> = {}) => {
-    const payload = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
-    const res = await app.inject({ method: 'POST', url: BASE + suffix, payload, headers: FORM })
-    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`)
-    return res.json() as Reply
+  let clients = 0
+  const newAddress = () => {
+    clients++
+    return `10.${(clients >> 16) & 255}.${(clients >> 8) & 255}.${clients & 255}`
   }
-  const call = (group: string, action: string, fields?: Record<string, string | number>) =>
-    post(`&do=${group}&action=${action}`, fields)
+  const client = (address: () => string) => {
+    const post = async (suffix: string, fields: Record<string, string | number> = {}) => {
+      const payload = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+      const res = await app.inject({ method: 'POST', url: BASE + suffix, payload, headers: FORM, remoteAddress: address() })
+      if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`)
+      return res.json() as Reply
+    }
+    const call = (group: string, action: string, fields?: Record<string, string | number>) => post(`&do=${group}&action=${action}`, fields)
+    return { post, call }
+  }
+  const { post, call } = client(newAddress)
   return {
     app,
     advance: (seconds) => {
@@ -46,6 +59,7 @@ export async function startService(opts: Partial<BuildOptions> = {}): Promise<Te
     nowMs: () => now,
     call,
     post,
+    from: (address) => client(() => address),
     login: async (account = DEMO.account, password = DEMO.password) => {
       const r = await call('login', 'index', { account, password })
       if (r.code !== 1) throw new Error(`login failed: ${r.msg}`)

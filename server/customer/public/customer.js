@@ -66,7 +66,7 @@ async function placeOrder(event) {
   const button = form.querySelector('button')
   button.disabled = true
   try {
-    const res = await fetch('/__sandbox/orders', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    const res = await fetch('/customer/orders', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
     const reply = await res.json()
     if (!res.ok) return show(`下单失败：${reply.error}`, true)
     show(`已下单：订单号 ${reply.sn}，金额 ￥${reply.amount}，已推送到 ${reply.delivered}/${reply.devices} 台设备`, false)
