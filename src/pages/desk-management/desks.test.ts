@@ -139,6 +139,12 @@ describe('table list', () => {
     const { wrapper } = await openList()
     await tapCard(wrapper, 1, 3)
     expect(p.viewer.shown).toEqual([{ urls: [`${proxyUrl}/attachment/images/mini.png`], current: 0 }])
+    // The back key closes the picture before it leaves the list.
+    shell.pressBack()
+    expect(p.viewer.showing).toBe(false)
+    expect(openPaths().at(-1)).toBe(LIST)
+    shell.pressBack()
+    expect(openPaths().at(-1)).not.toBe(LIST)
   })
 })
 
