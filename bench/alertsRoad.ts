@@ -26,6 +26,11 @@ class FetchEventStream implements EventStream {
   onmessage: ((ev: MessageEvent<string>) => unknown) | null = null
   onerror: ((ev: Event) => unknown) | null = null
   private readonly abort = new AbortController()
+  private readonly heartbeats: Array<(ev: MessageEvent<string>) => void> = []
+
+  addEventListener(_type: 'heartbeat', listener: (ev: MessageEvent<string>) => void): void {
+    this.heartbeats.push(listener)
+  }
 
   constructor(url: string, arrivals: number[]) {
     void (async () => {
@@ -42,10 +47,16 @@ class FetchEventStream implements EventStream {
         while ((end = buffer.indexOf('\n\n')) >= 0) {
           const block = buffer.slice(0, end)
           buffer = buffer.slice(end + 2)
-          const data = block.split('\n').filter((l) => l.startsWith('data:')).map((l) => l.slice(5).trimStart()).join('\n')
+          const lines = block.split('\n')
+          const data = lines.filter((l) => l.startsWith('data:')).map((l) => l.slice(5).trimStart()).join('\n')
           if (data === '') continue
+          if (lines.includes('event: heartbeat')) {
+            for (const l of this.heartbeats) l(new MessageEvent('heartbeat', { data }))
+            continue
+          }
+          const lastEventId = lines.find((l) => l.startsWith('id:'))?.slice(3).trim() ?? ''
           arrivals.push(performance.now())
-          this.onmessage?.(new MessageEvent('message', { data }))
+          this.onmessage?.(new MessageEvent('message', { data, lastEventId }))
         }
       }
     })().catch(() => undefined)

@@ -16,8 +16,13 @@ export interface Sandbox {
   close(): Promise<void>
 }
 
+export interface SandboxOptions {
+  /** The push gateway's heartbeat; short where a test waits for a dead stream to be noticed. */
+  heartbeatMs?: number
+}
+
 /** The sandbox on a free port with a fresh temporary database, serving the built app. */
-export async function startSandbox(): Promise<Sandbox> {
+export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
   const dir = mkdtempSync(join(tmpdir(), 'mensavo-e2e-'))
   const app = await buildApp({
     dbPath: join(dir, 'mensavo.db'),
@@ -26,6 +31,7 @@ export async function startSandbox(): Promise<Sandbox> {
     demo: DEMO,
     logger: false,
     log: () => undefined,
+    heartbeatMs: opts.heartbeatMs,
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
@@ -134,12 +140,12 @@ export interface Harness {
  * One browser and one sandbox for a test file; a fresh session per test, which must end
  * without console errors, page errors or content-security-policy violations.
  */
-export function useHarness(): Harness {
+export function useHarness(opts: SandboxOptions = {}): Harness {
   let browser: Browser | undefined
   let sandbox: Sandbox | undefined
   let session: AppSession | null = null
   beforeAll(async () => {
-    ;[browser, sandbox] = await Promise.all([launchBrowser(), startSandbox()])
+    ;[browser, sandbox] = await Promise.all([launchBrowser(), startSandbox(opts)])
   })
   afterAll(async () => {
     await browser?.close()

@@ -103,6 +103,20 @@ describe('screens for every merchant', () => {
   it('at 320, 390 and 430 px the "小票" button and the sound pill cover nothing, and every target is 44 × 44', async () => {
     await placeOrder()
     const { page } = await h.open()
+    // Sound locked as on a phone until a real touch: the test's own scripted steps would
+    // otherwise count as the page's first gesture, and the pill would never show.
+    await page.addInitScript(() => {
+      let touched = false
+      for (const g of ['pointerdown', 'touchend', 'click', 'keydown']) {
+        document.addEventListener(g, (e) => void (touched ||= e.isTrusted), { capture: true })
+      }
+      Object.defineProperty(Navigator.prototype, 'userActivation', { get: () => ({ hasBeenActive: touched, isActive: touched }) })
+      const play = HTMLMediaElement.prototype.play
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        return touched ? play.call(this) : Promise.reject(new DOMException('a gesture is needed', 'NotAllowedError'))
+      }
+    })
+    await page.reload()
     const seen: string[] = []
     /** Runs `check` at each width, noting the width with what it found. */
     const atEachWidth = async (check: () => Promise<string[]>): Promise<void> => {
@@ -113,8 +127,7 @@ describe('screens for every merchant', () => {
     }
     const login = topPage(page, LOGIN)
     await login.locator('[data-test="login"]').waitFor()
-    // Before any tap the sound pill shows. This case runs first: Chromium carries a page's
-    // activation into the browser's later sessions, whose sound is then unlocked at once.
+    // Before any tap the sound pill shows.
     await page.locator('[data-test="sound-unlock"]').waitFor()
     // the rows get a value, so their icons show
     await page.waitForTimeout(150)

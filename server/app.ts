@@ -93,7 +93,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
 
   const uploadMaxBytes = opts.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX
-  const push = new PushHub(clock, opts.heartbeatMs)
+  const push = new PushHub(db, clock, opts.heartbeatMs)
   const deps: Deps = {
     db,
     clock,

@@ -1,4 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs'
 import { get, type IncomingMessage } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type TestService } from './test/harness'
@@ -23,13 +26,19 @@ interface Stream {
   close: () => void
 }
 
-function open(deviceId: string): Promise<Stream> {
+function open(deviceId: string, lastEventId?: number, at = base): Promise<Stream> {
   return new Promise((resolve, reject) => {
-    const req = get(`${base}/push/events?device_id=${deviceId}`, (res) => {
+    const headers: Record<string, string> = lastEventId === undefined ? {} : { 'last-event-id': String(lastEventId) }
+    const req = get(`${at}/push/events?device_id=${deviceId}`, { headers }, (res) => {
       let text = ''
       res.setEncoding('utf8')
       res.on('data', (chunk: string) => (text += chunk))
-      const messages = () => text.split('\n').filter((l) => l.startsWith('data: ')).map((l) => JSON.parse(l.slice(6)) as Record<string, unknown>)
+      // Messages are the events with an id; heartbeats carry none.
+      const messages = () =>
+        text
+          .split('\n\n')
+          .filter((e) => e.startsWith('id: '))
+          .map((e) => JSON.parse(e.split('\n')[1].slice(6)) as Record<string, unknown>)
       resolve({
         res,
         text: () => text,
@@ -82,7 +91,7 @@ describe('push gateway', () => {
     expect(notify.data).toMatchObject({ order_type: String(type), print: { order_sn: placed.body.sn } })
   })
 
-  it('sends each message as one data line, and a comment heartbeat on an idle stream', async () => {
+  it('sends each message as an increasing id and one data line, and a heartbeat event on an idle stream', async () => {
     const device = 'dev-lines'
     await s.call('store', 'add_phone_token', { token, phone_token: device, type: 1, d_name: 'Test' })
     const stream = await open(device)
@@ -91,10 +100,54 @@ describe('push gateway', () => {
     await wait(100)
     stream.close()
     const events = stream.text().split('\n\n').filter(Boolean)
-    const data = events.filter((e) => e.startsWith('data: '))
-    expect(data.map((e) => (JSON.parse(e.slice(6)) as { kind: string }).kind)).toEqual(['transmission', 'notification'])
-    expect(data.every((e) => !e.includes('\n'))).toBe(true)
-    expect(events.some((e) => e === ': heartbeat')).toBe(true)
+    const data = events.filter((e) => e.startsWith('id: ')).map((e) => e.split('\n'))
+    expect(data.every((lines) => lines.length === 2 && lines[1].startsWith('data: '))).toBe(true)
+    expect(data.map((lines) => (JSON.parse(lines[1].slice(6)) as { kind: string }).kind)).toEqual(['transmission', 'notification'])
+    const [first, second] = data.map((lines) => Number(lines[0].slice(4)))
+    expect(second).toBe(first + 1)
+    expect(events.filter((e) => e === 'event: heartbeat\ndata: {"every":40}').length).toBeGreaterThan(1)
+  })
+
+  it('keeps messages until acknowledged and replays what came after Last-Event-ID', async () => {
+    const device = 'dev-replay'
+    await s.call('store', 'add_phone_token', { token, phone_token: device, type: 1, d_name: 'Test' })
+    const first = await open(device)
+    const placed = [await placeOrder({ order_type: 1 }), await placeOrder({ order_type: 2 }), await placeOrder({ order_type: 3 })]
+    await first.message(2)
+    first.close()
+    const ids = first.text().split('\n').filter((l) => l.startsWith('id: ')).map((l) => Number(l.slice(4)))
+    // reconnecting after the first one: the other two again, in order
+    const again = await open(device, ids[0])
+    const orderOf = async (i: number) => (JSON.parse(JSON.parse((await again.message(i)).payload as string) as string) as { order_id: string }).order_id
+    expect([await orderOf(0), await orderOf(1)]).toEqual([String(placed[1].body.order_id), String(placed[2].body.order_id)])
+    again.close()
+    const ack = await fetch(`${base}/push/ack`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ device_id: device, id: ids[1] }) })
+    expect(await ack.json()).toEqual({ acknowledged: 2 })
+    expect(s.app.mensavo.push.kept(device)).toBe(1)
+  })
+
+  it.each([
+    [{ device_id: 'a b', id: 1 }],
+    [{ device_id: 'dev', id: 0 }],
+    [{ device_id: 'dev', id: 'x' }],
+  ])('refuses an acknowledgement %j', async (body) => {
+    const res = await fetch(`${base}/push/ack`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    expect(res.status).toBe(400)
+  })
+
+  it('a half-open stream keeps its socket but gets nothing; a new stream gets the message', async () => {
+    const device = 'dev-stalled'
+    await s.call('store', 'add_phone_token', { token, phone_token: device, type: 1, d_name: 'Test' })
+    const stalled = await open(device)
+    await fetch(`${base}/__sandbox/push/stall`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ device_id: device }) })
+    const before = stalled.text()
+    const placed = await placeOrder({ order_type: 4 })
+    await wait(120)
+    expect(stalled.text()).toBe(before)
+    const fresh = await open(device)
+    expect(JSON.parse(JSON.parse((await fresh.message()).payload as string) as string)).toMatchObject({ order_id: String(placed.body.order_id) })
+    stalled.close()
+    fresh.close()
   })
 
   it('reaches only the devices of the order’s store', async () => {
@@ -103,7 +156,29 @@ describe('push gateway', () => {
     expect(placed.body.devices).toBeGreaterThan(0)
     await wait(60)
     stream.close()
-    expect(stream.text()).not.toContain('data:')
+    expect(stream.text()).not.toContain('id:')
+  })
+
+  it('keeps messages across a restart of the gateway', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mensavo-push-'))
+    const dbPath = join(dir, 'm.db')
+    const startOn = async () => {
+      const svc = await startService({ dbPath, heartbeatMs: 40 })
+      await svc.app.listen({ port: 0, host: '127.0.0.1' })
+      return { svc, at: `http://127.0.0.1:${(svc.app.server.address() as AddressInfo).port}` }
+    }
+    const one = await startOn()
+    const t = await one.svc.login()
+    await one.svc.call('store', 'add_phone_token', { token: t, phone_token: 'dev-restart', type: 1, d_name: 'Test' })
+    const res = await fetch(`${one.at}/__sandbox/orders`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"order_type":4}' })
+    const placed = (await res.json()) as { order_id: number }
+    await one.svc.close()
+    const two = await startOn()
+    const stream = await open('dev-restart', undefined, two.at)
+    expect(JSON.parse(JSON.parse((await stream.message()).payload as string) as string)).toMatchObject({ order_id: String(placed.order_id) })
+    stream.close()
+    await two.svc.close()
+    rmSync(dir, { recursive: true, force: true })
   })
 
   it('holds a message for a device that is not connected and hands it over when it connects', async () => {

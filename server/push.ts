@@ -1,9 +1,12 @@
 /**
  * The push gateway stand-in: one server-sent-events stream per device identifier.
- * Each message is one `data:` line holding a JSON text; a comment line keeps idle
- * streams open. Like a real push service it holds messages for a device that is not
- * connected and hands them over when it connects.
+ * Each message is kept in SQLite under an increasing id until the device acknowledges
+ * it, written as an `id:` line and one `data:` line holding a JSON text; a stream that
+ * reconnects with `Last-Event-ID` gets what came after, and messages survive a restart
+ * of the gateway. A `heartbeat` event every 15 s lets the client notice a stream that is
+ * open but carries nothing (half-open).
  */
+import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { ServerResponse } from 'node:http'
 import { DEVICE_ID } from './model/devices'
@@ -29,39 +32,62 @@ export function encodePayload(p: OrderPayload): string {
 }
 
 export const HEARTBEAT_MS = 15_000
-const HELD_MAX = 50
-const HELD_SECONDS = 600
+/** Unacknowledged messages kept per device, and for how long (s). */
+const KEPT_MAX = 500
+const KEPT_SECONDS = 24 * 3600
+
+interface Stream {
+  res: ServerResponse
+  /** A stream made half-open by the sandbox: the socket stays, nothing reaches it. */
+  stalled: boolean
+}
 
 export class PushHub {
-  private readonly streams = new Map<string, Set<ServerResponse>>()
-  private readonly held = new Map<string, { at: number; msg: PushMessage }[]>()
+  private readonly streams = new Map<string, Set<Stream>>()
   private readonly timer: NodeJS.Timeout
+  /** Devices whose new streams are refused until this time (ms): a gateway that is out of reach. */
+  private readonly refusedUntil = new Map<string, number>()
 
   constructor(
+    private readonly db: Database,
     private readonly clock: () => number = Date.now,
-    heartbeatMs = HEARTBEAT_MS,
+    readonly heartbeatMs = HEARTBEAT_MS,
   ) {
-    this.timer = setInterval(() => this.broadcastComment('heartbeat'), heartbeatMs)
+    this.timer = setInterval(() => this.heartbeat(), heartbeatMs)
     this.timer.unref()
   }
 
-  private broadcastComment(text: string): void {
-    for (const set of this.streams.values()) for (const res of set) res.write(`: ${text}\n\n`)
+  private heartbeat(): void {
+    for (const set of this.streams.values()) for (const s of set) if (!s.stalled) this.writeHeartbeat(s.res)
   }
 
-  private write(res: ServerResponse, msg: PushMessage): void {
-    res.write(`data: ${JSON.stringify(msg)}\n\n`)
+  private writeHeartbeat(res: ServerResponse): void {
+    res.write(`event: heartbeat\ndata: {"every":${this.heartbeatMs}}\n\n`)
   }
 
-  attach(deviceId: string, res: ServerResponse): void {
+  private write(res: ServerResponse, id: number, body: string): void {
+    res.write(`id: ${id}\ndata: ${body}\n\n`)
+  }
+
+  /** Whether new streams of the device are refused now. */
+  refused(deviceId: string): boolean {
+    return (this.refusedUntil.get(deviceId) ?? 0) > this.clock()
+  }
+
+  /** Opens a device's stream: a heartbeat at once, then every kept message after `lastEventId`. */
+  attach(deviceId: string, res: ServerResponse, lastEventId: number): void {
     let set = this.streams.get(deviceId)
     if (!set) this.streams.set(deviceId, (set = new Set()))
-    set.add(res)
-    const now = this.clock() / 1000
-    for (const h of this.held.get(deviceId) ?? []) if (now - h.at < HELD_SECONDS) this.write(res, h.msg)
-    this.held.delete(deviceId)
+    const stream: Stream = { res, stalled: false }
+    set.add(stream)
+    this.writeHeartbeat(res)
+    this.prune(deviceId)
+    const kept = this.db
+      .prepare('SELECT id, body FROM push_messages WHERE device_id = ? AND id > ? ORDER BY id')
+      .all(deviceId, lastEventId) as { id: number; body: string }[]
+    for (const m of kept) this.write(res, m.id, m.body)
     res.on('close', () => {
-      set.delete(res)
+      set.delete(stream)
       if (set.size === 0 && this.streams.get(deviceId) === set) this.streams.delete(deviceId)
     })
   }
@@ -70,23 +96,64 @@ export class PushHub {
     return this.streams.get(deviceId)?.size ?? 0
   }
 
-  /** Sends to every open stream of a device, or holds the message; answers whether it went out now. */
+  /** Keeps the message and sends it to every open stream of the device; answers whether one was open. */
   send(deviceId: string, msg: PushMessage): boolean {
+    const body = JSON.stringify(msg)
+    const id = Number(
+      this.db.prepare('INSERT INTO push_messages (device_id, body, created_at) VALUES (?, ?, ?)').run(deviceId, body, Math.floor(this.clock() / 1000))
+        .lastInsertRowid,
+    )
     const set = this.streams.get(deviceId)
-    if (set && set.size > 0) {
-      for (const res of set) this.write(res, msg)
-      return true
-    }
-    const queue = (this.held.get(deviceId) ?? []).concat({ at: this.clock() / 1000, msg }).slice(-HELD_MAX)
-    this.held.set(deviceId, queue)
-    return false
+    if (!set || set.size === 0) return false
+    for (const s of set) if (!s.stalled) this.write(s.res, id, body)
+    return true
+  }
+
+  /** The device has handled every message up to `id`: they are dropped. */
+  acknowledge(deviceId: string, id: number): number {
+    return this.db.prepare('DELETE FROM push_messages WHERE device_id = ? AND id <= ?').run(deviceId, id).changes
+  }
+
+  /** Messages kept for a device (not yet acknowledged). */
+  kept(deviceId: string): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM push_messages WHERE device_id = ?').get(deviceId) as { n: number }).n
+  }
+
+  private prune(deviceId: string): void {
+    const before = Math.floor(this.clock() / 1000) - KEPT_SECONDS
+    this.db.prepare('DELETE FROM push_messages WHERE device_id = ? AND created_at < ?').run(deviceId, before)
+    this.db
+      .prepare('DELETE FROM push_messages WHERE device_id = ? AND id NOT IN (SELECT id FROM push_messages WHERE device_id = ? ORDER BY id DESC LIMIT ?)')
+      .run(deviceId, deviceId, KEPT_MAX)
+  }
+
+  /** Sandbox fault: the device's open streams keep their sockets but receive nothing more. */
+  stall(deviceId: string): number {
+    const set = this.streams.get(deviceId) ?? new Set()
+    for (const s of set) s.stalled = true
+    return set.size
+  }
+
+  /** Sandbox fault: the device's streams are ended, and new ones refused for `refuseMs`. */
+  cut(deviceId: string, refuseMs = 0): number {
+    const set = this.streams.get(deviceId) ?? new Set()
+    const n = set.size
+    for (const s of [...set]) s.res.end()
+    if (refuseMs > 0) this.refusedUntil.set(deviceId, this.clock() + refuseMs)
+    return n
   }
 
   close(): void {
     clearInterval(this.timer)
-    for (const set of this.streams.values()) for (const res of set) res.end()
+    for (const set of this.streams.values()) for (const s of set) s.res.end()
     this.streams.clear()
   }
+}
+
+/** A message id as a client sends it back: a whole number, else 0 (everything kept). */
+function eventId(value: unknown): number {
+  const text = Array.isArray(value) ? value[0] : value
+  return typeof text === 'string' && /^\d{1,15}$/.test(text) ? Number(text) : 0
 }
 
 export function registerPushRoutes(
@@ -95,10 +162,13 @@ export function registerPushRoutes(
   headers: Record<string, string>,
   registered: (deviceId: string) => boolean = () => true,
 ): void {
-  app.get<{ Querystring: { device_id?: string } }>('/push/events', (req, reply) => {
+  app.get<{ Querystring: { device_id?: string; last_event_id?: string } }>('/push/events', (req, reply) => {
     const id = typeof req.query.device_id === 'string' ? req.query.device_id : ''
     if (!DEVICE_ID.test(id)) return reply.code(400).send({ error: 'device_id: 1 to 128 letters, digits, "-" or "_"' })
+    if (hub.refused(id)) return reply.code(503).send({ error: 'push gateway unavailable' })
     const known = registered(id)
+    // The browser's own reconnect sends the header; the client's sends the query.
+    const last = Math.max(eventId(req.headers['last-event-id']), eventId(req.query.last_event_id))
     // The stream outlives the handler, so it is written on the raw response.
     reply.hijack()
     reply.raw.writeHead(200, {
@@ -116,7 +186,17 @@ export function registerPushRoutes(
       return
     }
     reply.raw.write('retry: 3000\n: connected\n\n')
-    hub.attach(id, reply.raw)
+    hub.attach(id, reply.raw, last)
+  })
+
+  // The device says which messages it has handled; a small call of the gateway itself.
+  app.post<{ Body: Record<string, unknown> | null }>('/push/ack', async (req, reply) => {
+    const b = req.body ?? {}
+    const device = typeof b.device_id === 'string' ? b.device_id : ''
+    const id = typeof b.id === 'number' ? b.id : eventId(b.id)
+    if (!DEVICE_ID.test(device)) return reply.code(400).send({ error: 'device_id: 1 to 128 letters, digits, "-" or "_"' })
+    if (!Number.isInteger(id) || id <= 0) return reply.code(400).send({ error: 'id: the id of the last message handled' })
+    return { acknowledged: hub.acknowledge(device, id) }
   })
   app.addHook('preClose', async () => hub.close())
 }

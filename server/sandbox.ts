@@ -70,4 +70,18 @@ function sandboxRoutes(app: FastifyInstance, deps: Deps, demoAccount: string): v
     if (typeof b.content === 'string') msg.content = b.content
     return { delivered: deps.push.send(device, msg) }
   })
+
+  // Faults of the push road: a half-open stream, and a stream cut with the reconnect held off.
+  app.post<{ Body: Body }>('/__sandbox/push/stall', async (req, reply) => {
+    const device = typeof req.body?.device_id === 'string' ? req.body.device_id : ''
+    if (!DEVICE_ID.test(device)) return reply.code(400).send({ error: 'device_id: 1 to 128 letters, digits, "-" or "_"' })
+    return { streams: deps.push.stall(device) }
+  })
+  app.post<{ Body: Body }>('/__sandbox/push/cut', async (req, reply) => {
+    const device = typeof req.body?.device_id === 'string' ? req.body.device_id : ''
+    const refuse = req.body?.refuse_ms ?? 0
+    if (!DEVICE_ID.test(device)) return reply.code(400).send({ error: 'device_id: 1 to 128 letters, digits, "-" or "_"' })
+    if (typeof refuse !== 'number' || refuse < 0 || refuse > 600_000) return reply.code(400).send({ error: 'refuse_ms: 0 to 600000' })
+    return { streams: deps.push.cut(device, refuse) }
+  })
 }

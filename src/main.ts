@@ -10,6 +10,7 @@ import { installPlatform } from './platform/runtime'
 import { plainToast } from './platform/toast'
 import { createBluetoothLink } from './bluetooth'
 import { createSpeech, startAlerts } from './alerts'
+import { alertHealth } from './alerts/alertHealth'
 import { config } from './config'
 import { installServices, services } from './services'
 import { shell, stopCurrentPullDownRefresh } from './shell'
@@ -25,8 +26,13 @@ async function boot(): Promise<void> {
       kv: platform.kv,
       ui: platform.ui,
       stopPullDownRefresh: stopCurrentPullDownRefresh,
+      isForeground: () => platform.visibility.isVisible(),
     }),
-    speech: createSpeech({ audio: platform.audio, url: config.speechUrl }),
+    speech: createSpeech({
+      audio: platform.audio,
+      url: config.speechUrl,
+      onUnannounced: (orders) => void (alertHealth.unannounced += orders),
+    }),
   })
   platform.backKey.onBackKey(() => {
     if (!shell.ended.value) shell.pressBack()

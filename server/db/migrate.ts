@@ -6,6 +6,7 @@
 import type { Database } from 'better-sqlite3'
 import { accountTables, catalogueTables, storeTables } from './tables'
 import { financeTables, orderTables } from './tables-orders'
+import { pushTables } from './tables-push'
 
 export interface Migration {
   name: string
@@ -16,6 +17,10 @@ export const migrations: readonly Migration[] = [
   {
     name: 'whole store: settings, accounts, catalogue, tables, orders, finance, devices',
     up: (db) => db.exec(storeTables + accountTables + catalogueTables + orderTables + financeTables),
+  },
+  {
+    name: 'push messages kept until acknowledged',
+    up: (db) => db.exec(pushTables),
   },
 ]
 

@@ -152,6 +152,16 @@ describe('password reset', () => {
     expect((await s.call('login', 'index', { account: 'staff03', password: '123456' })).code).toBe(0)
     expect((await s.call('login', 'index', { account: 'staff03', password: 'abcdef1' })).code).toBe(1)
   })
+
+  it.each([
+    ['five characters', 'abcde', { code: 0, msg: '密码不能少于6位' }],
+    ['six characters', 'abcdef', { code: 1, msg: '重置密码成功' }],
+  ])('takes a new password of at least six characters: %s', async (_name, password, want) => {
+    const phone = '13900000004' // staff04
+    const code = await codeFor(phone)
+    expect(await s.call('login', 'forget_password', { phone, code, password, repassword: password })).toMatchObject(want)
+    expect((await s.call('login', 'index', { account: 'staff04', password })).code).toBe(want.code)
+  })
 })
 
 describe('sign-in under attack', () => {

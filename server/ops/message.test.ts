@@ -35,6 +35,11 @@ describe('notify', () => {
       { order_type: '2', cate: '', number: '', wei_num: '', wei: '', tea: '', balcony: '', youhui: '', canhe: '', dispatching_money: '', phone: '', fee: '76.00', sj: '76.00' },
     ],
     [
+      'a pay-at-counter order: no contact block, even with a contact on the order',
+      () => placeOrder(db(), 1, { orderType: 3, lines, at, contact: { userName: '王先生', phone: '13612345678', address: '人民路1号' } }),
+      { order_type: '3', cate: '', number: '', youhui: '', canhe: '', dispatching_money: '', phone: '', name: '', address: '', fee: '76.00', sj: '76.00' },
+    ],
+    [
       'a delivery order: packing and delivery fees and the contact block',
       () =>
         placeOrder(db(), 1, { orderType: 4, lines, at, contact: { userName: '王先生', phone: '13612345678', address: '人民路1号' } }),

@@ -258,8 +258,13 @@ describe('riders', () => {
     ['a name of control characters only', { name: '\u001b\u0007', phone: '13612345679' }, '请输入配送员姓名'],
     ['a name of 21 characters', { name: '骑'.repeat(21), phone: '13612345679' }, '配送员姓名不能超过20个字'],
     ['a phone of ten digits', { name: '甲', phone: '1361234567' }, '请输入有效的手机号'],
+    ['a name of 21 characters', { name: '骑'.repeat(21), phone: '13612345679' }, '配送员姓名不能超过20个字'],
   ])('refuses a rider with %s', async (_name, form, msg) => {
     expect(await s.call('order', 'add_wm_peisong', { token, ...form })).toMatchObject({ code: 0, msg })
+  })
+
+  it('takes a rider name of 20 characters', async () => {
+    expect(await s.call('order', 'add_wm_peisong', { token, name: '骑'.repeat(20), phone: '13612345672' })).toMatchObject({ code: 1, data: { name: '骑'.repeat(20) } })
   })
 })
 

@@ -23,10 +23,12 @@ describe('input checks stop the call with the first failing message', () => {
   it.each([
     ['loginByAccount', { account: '', password: '' }, '请输入账号'],
     ['loginByAccount', { account: 'a', password: 0 }, '请输入密码'],
+    ['loginByAccount', { account: null, password: 'b' }, '请输入账号'],
     ['forgetPassword', { phone: '13800000000', code: '1', password: 'a', repassword: 'b' }, '两次输入的密码不一致'],
     ['getLoginVcode', { phone: '23800000000' }, '请输入有效的手机号'],
     ['getLoginVcode', { phone: '1380000000' }, '请输入有效的手机号'],
     ['getLoginVcode', { phone: '1380000 000' }, '请输入有效的手机号'],
+    ['getLoginVcode', { phone: '113800000000' }, '请输入有效的手机号'],
     ['regist', { phone: '13800000000', code: '' }, '请输入验证码'],
     ['editStoreInfo', { logo: 'l', name: 'n', address: 'a', tel: 't', timestart: '9', timeend: '5', pre: 0 }, '请输入人均价格'],
     ['shopOrder', { delivery_type: '0', pei_name: 'x', pei_phone: '123' }, '请输入有效的手机号'],
@@ -53,6 +55,10 @@ describe('what operations send', () => {
     ['shopOrder by express ignores the rider fields', 'shopOrder', { delivery_type: 1, pei_name: '', express: 'SF', express_no: '9' }, { express: 'SF', token: 'T0K' }],
     ['any other delivery type unchecked', 'shopOrder', { delivery_type: 2 }, { delivery_type: '2' }],
     ['goods by one price sends spec_array as JSON text', 'createGood', goods, { spec_array: '[{"spec":"","price":"1"}]', canhe: '0' }],
+    ['goods with specs', 'createGood', { ...goods, pricetype: 1, spec_array: [{ spec: '大', price: '3' }] }, { pricetype: '1', spec_array: '[{"spec":"大","price":"3"}]' }],
+    ['a spec list already in JSON text goes as it is', 'editGood', { ...goods, spec_array: '[{"spec":"","price":"1"}]' }, { spec_array: '[{"spec":"","price":"1"}]' }],
+    ['forgetPassword with matching passwords', 'forgetPassword', { phone: '13800000000', code: '1', password: 'abc123', repassword: 'abc123' }, { password: 'abc123', repassword: 'abc123' }],
+    ['storeTypeList with a stored token', 'storeTypeList', {}, { token: 'T0K' }],
     ['goods with picture list joined', 'editGood', { ...goods, id: 5, slide_img: ['a/1.jpg', 'a/2.jpg'] }, { slide_img: 'a/1.jpg,a/2.jpg', id: '5' }],
     ['createEmployee with password', 'createEmployee', { account: 'a', password: 'p', name: 'n', phone: '13800000000', type: 1 }, { password: 'p' }],
     ['editEmployee without password', 'editEmployee', { account: 'a', name: 'n', phone: '13800000000', type: 1 }, { account: 'a' }],
@@ -103,6 +109,13 @@ describe('what operations send', () => {
     expect(p.ui.events.filter((e) => e.kind === 'showLoading')).toEqual([])
   })
 
+  it('the other operations show "加载中" while they run', () => {
+    api.orderList({ page: 1 })
+    api.forgetPassword({ phone: '13800000000', code: '1', password: 'a', repassword: 'a' })
+    api.saveDeviceToken(null)
+    expect(p.ui.events.flatMap((e) => (e.kind === 'showLoading' ? [e.title] : []))).toEqual(['加载中', '加载中', '加载中'])
+  })
+
   it('SMS-code requests carry the repeated c and no action', () => {
     api.getRegistVcode({ phone: '13800000000' })
     api.getLoginVcode({ phone: '13800000000' })
@@ -119,7 +132,14 @@ describe('local time texts', () => {
     ['2020-03-01 00:00', Date.UTC(2020, 1, 29, 16, 0) / 1000],
     ['2020-03-01', Date.UTC(2020, 1, 29, 16, 0) / 1000],
     ['2026-12-23 18:30', Date.UTC(2026, 11, 23, 10, 30) / 1000],
+    ['2020-03-01 23:59', Date.UTC(2020, 2, 1, 15, 59) / 1000],
+    ['2020-03-01 08:00:59', Date.UTC(2020, 2, 1, 0, 0, 59) / 1000],
     ['2020-02-30 00:00', null],
+    ['2020-03-01 24:00', null],
+    ['2020-03-01 12:60', null],
+    ['2020-03-01 12:00:60', null],
+    ['x2020-03-01 00:00', null],
+    ['2020-03-01 00:00x', null],
     ['12:00', null],
   ])('%s → %s', (text, seconds) => {
     expect(localTimeToSeconds(text)).toBe(seconds)

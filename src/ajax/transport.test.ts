@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '../testing/fakePlatform'
 import { shell } from '../shell'
 import { TOKEN_KEY } from '../storage'
-import { sendRequest } from './transport'
-import type { ServiceReply } from './envelope'
+import { encodeForm, sendRequest } from './transport'
+import { replyToken, type ServiceReply } from './envelope'
 
 let p: FakePlatform
 const calls: Array<['success' | 'failure', ServiceReply]> = []
@@ -37,6 +37,9 @@ describe('sendRequest', () => {
     ['code as the text "1"', { code: '1', msg: 'x', data: {} }],
     ['a JSON list', [1, 2]],
     ['no code at all', { msg: 'm' }],
+    ['a bare number', '5'],
+    ['a bare text', '"ok"'],
+    ['a bare true', 'true'],
   ])('takes the failure path for %s', async (_name, body) => {
     sendRequest(call, onSuccess, onFailure)
     await p.http.reply(body)
@@ -58,10 +61,34 @@ describe('sendRequest', () => {
     expect(calls).toEqual([])
   })
 
-  it('shows its own message for an unreadable reply that nobody handles', async () => {
+  it.each([
+    ['an unreadable reply', ''],
+    ['a failure without msg', { code: 0 }],
+  ])('shows its own message for %s that nobody handles', async (_name, body) => {
     sendRequest(call)
-    await p.http.reply('')
+    await p.http.reply(body)
     expect(p.ui.titles()).toEqual(['服务异常，请稍后再试！'])
+  })
+
+  it('ends the pull-down refresh of the current page when a plain call\'s reply arrives', async () => {
+    shell.startPullDownRefresh()
+    sendRequest(call, onSuccess)
+    expect(shell.top?.refreshing).toBe(true)
+    await p.http.reply({ code: 1, msg: '', data: 1 })
+    expect(shell.top?.refreshing).toBe(false)
+  })
+
+  it.each<[string, (http: FakePlatform['http']) => Promise<void>]>([
+    ['a success', (http) => http.reply({ code: 1, msg: '' })],
+    ['a failure', (http) => http.reply({ code: 0, msg: 'x' })],
+    ['a login-expired reply', (http) => http.reply({ code: -1, msg: '' })],
+    ['a transport failure', (http) => http.fail('network')],
+  ])('runs onSettled once after %s', async (_name, settle) => {
+    const settled = vi.fn()
+    sendRequest(call, onSuccess, onFailure, false, settled)
+    expect(settled).not.toHaveBeenCalled()
+    await settle(p.http)
+    expect(settled).toHaveBeenCalledTimes(1)
   })
 
   it.each(['timeout', 'network'] as const)('on a %s shows the service toast, ends indicators and calls nobody', async (reason) => {
@@ -108,5 +135,29 @@ describe('sendRequest', () => {
     await p.http.reply({ code: 1, msg: '', data: 'B' }, 1)
     await p.http.reply({ code: 1, msg: '', data: 'A' }, 0)
     expect(seen).toEqual(['second:B', 'first:A'])
+  })
+})
+
+describe('encodeForm', () => {
+  it.each([
+    ['texts and numbers', { a: 'x y', n: 0 }, 'a=x%20y&n=0'],
+    ['null as the empty text', { a: null }, 'a='],
+    ['undefined left out', { a: undefined, b: '1' }, 'b=1'],
+    ['a record as its JSON text', { spec: { x: 1 } }, 'spec=%7B%22x%22%3A1%7D'],
+    ['a list joined by ","', { img: ['a.jpg', 'b.jpg'] }, 'img=a.jpg%2Cb.jpg'],
+  ])('sends %s', (_name, data, body) => {
+    expect(encodeForm(data)).toBe(body)
+  })
+})
+
+describe('replyToken', () => {
+  it.each([
+    [{ token: 'abc' }, 'abc'],
+    [{ token: 5 }, ''],
+    [{}, ''],
+    [null, ''],
+    ['abc', ''],
+  ])('of data %j is %j', (data, token) => {
+    expect(replyToken({ code: 1, msg: '', data })).toBe(token)
   })
 })

@@ -95,4 +95,57 @@ describe('diagnostic records', () => {
     expect(log.add((t) => ({ receiveTime: t, data: {} }))).toBe(T)
     expect(full.keys()).toEqual([])
   })
+
+  describe('what is dropped to make room', () => {
+    const big = 'y'.repeat(100)
+    const record = (t: number) => ({ receiveTime: t, data: big })
+    // a record's characters: its 13-digit key and its JSON text
+    const SIZE = String(T).length + JSON.stringify(record(T)).length
+    const times = (...offsets: number[]) => offsets.map((i) => String(T + i))
+    const store = (...offsets: number[]) => offsets.forEach((i) => kv.set(String(T + i), JSON.stringify(record(T + i))))
+
+    it.each([
+      ['exactly three records', 3 * SIZE, times(2, 3, 4)],
+      ['one character less than three', 3 * SIZE - 1, times(3, 4)],
+    ])('keeps the newest records within a budget of %s', (_name, budgetChars, kept) => {
+      const log = createDiagnosticLog(kv, { now: () => clock, budgetChars })
+      for (let i = 0; i < 5; i++) {
+        log.add(record)
+        clock += 1
+      }
+      expect(recordKeys()).toEqual(kept)
+    })
+
+    it('sizes the records stored before it started', () => {
+      store(0, 1, 2)
+      clock = T + 3
+      createDiagnosticLog(kv, { now: () => clock, budgetChars: 3 * SIZE }).add(record)
+      expect(recordKeys()).toEqual(times(1, 2, 3))
+    })
+
+    it('drops the oldest first, whatever order the store lists its keys in', () => {
+      store(3, 1, 4, 0, 2)
+      clock = T + 5
+      createDiagnosticLog(kv, { now: () => clock, limit: 3 }).add(record)
+      expect(recordKeys()).toEqual(times(3, 4, 5))
+    })
+
+    it('replaces a record at the limit without dropping another', () => {
+      store(0, 1, 2)
+      createDiagnosticLog(kv, { now: () => clock, limit: 3 }).put(T + 2, { requestNotifyTime: T + 2, responseNotifyTime: T + 9, data: {} })
+      expect(recordKeys()).toEqual(times(0, 1, 2))
+      expect(JSON.parse(kv.get(String(T + 2))!)).toMatchObject({ responseNotifyTime: T + 9 })
+    })
+  })
+
+  it.each([
+    ['1700000000000', true],
+    ['7', true],
+    ['x1', false],
+    ['1x', false],
+    ['', false],
+    [BLUETOOTH_KEY, false],
+  ])('counts %j as a record key: %s', (key, yes) => {
+    expect(isRecordKey(key)).toBe(yes)
+  })
 })

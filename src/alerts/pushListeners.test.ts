@@ -6,7 +6,8 @@ import { TOKEN_KEY } from '../storage/keys'
 import { installFakePlatform, type FakePlatform } from '../testing/fakePlatform'
 import { createDiagnosticLog, isRecordKey } from './diagnosticLog'
 import { encodePayload } from './payload'
-import { CLICK_OPEN_DELAY_MS, ORDER_LIST_PAGE, createPushListeners } from './pushListeners'
+import type { OrderRef } from '../bluetooth/printJobs'
+import { CLICK_OPEN_DELAY_MS, NOTIFY_RETRY_MS, ORDER_LIST_PAGE, createPushListeners } from './pushListeners'
 
 const T = 1_700_000_000_000
 const LOGIN = 'LOGIN-7f3a9c'
@@ -18,6 +19,7 @@ let events: string[]
 let printed: PrintData[]
 let opened: Array<{ at: number; path: string }>
 let listeners: ReturnType<typeof createPushListeners>
+let unprinted: OrderRef[]
 
 beforeEach(() => {
   vi.useFakeTimers({ now: T })
@@ -26,7 +28,10 @@ beforeEach(() => {
   events = []
   printed = []
   opened = []
+  unprinted = []
   listeners = createPushListeners({
+    keepUnprinted: (order) => void unprinted.push(order),
+    signedIn: () => p.secure.get(TOKEN_KEY) !== undefined,
     log: createDiagnosticLog(p.kv),
     speech: (token, text) => void events.push(`speech ${token} ${text}`),
     freshList: () => void events.push('freshList'),
@@ -81,7 +86,8 @@ const cases: Case[] = [
     name: 'print only: an order with an empty message',
     msg: message(printOnly),
     reply: { code: 1, msg: '', data: { print: PRINT, order_type: '4' } },
-    events: ['notify'],
+    // a print-only push reloads the open lists too
+    events: ['freshList', 'notify'],
     printed: [{ ...PRINT, order_type: '4' }],
     records: [
       [T, { receiveTime: T, data: masked(printOnly) }],
@@ -131,7 +137,7 @@ const cases: Case[] = [
     name: 'notify answers without print: the reply is recorded, nothing printed',
     msg: message(printOnly),
     reply: { code: 1, msg: '', data: { order_type: '4' } },
-    events: ['notify'],
+    events: ['freshList', 'notify'],
     printed: [],
     records: [
       [T, { receiveTime: T, data: masked(printOnly) }],
@@ -142,7 +148,7 @@ const cases: Case[] = [
     name: 'notify answers without data',
     msg: message(printOnly),
     reply: { code: 1, msg: '' },
-    events: ['notify'],
+    events: ['freshList', 'notify'],
     printed: [],
     records: [
       [T, { receiveTime: T, data: masked(printOnly) }],
@@ -164,7 +170,7 @@ const cases: Case[] = [
     name: 'notify failing: its message shows, the request record stays, nothing printed',
     msg: message(printOnly),
     reply: { code: 0, msg: '订单不存在' },
-    events: ['notify'],
+    events: ['freshList', 'notify'],
     printed: [],
     records: [
       [T, { receiveTime: T, data: masked(printOnly) }],
@@ -176,7 +182,7 @@ const cases: Case[] = [
     name: 'notify not reaching the service',
     msg: message(printOnly),
     reply: 'network',
-    events: ['notify'],
+    events: ['freshList', 'notify'],
     printed: [],
     records: [
       [T, { receiveTime: T, data: masked(printOnly) }],
@@ -239,6 +245,42 @@ describe('receive listener', () => {
   ])('does not speak or refresh with %s', (_name, payload) => {
     listeners.onReceive(message(payload))
     expect(events).toEqual([])
+  })
+})
+
+describe('one intake of new orders', () => {
+  it('handles a replayed or duplicated push of an order once', async () => {
+    listeners.onReceive(message(both))
+    listeners.onReceive(message(both))
+    expect(listeners.takeOrder({ id: '43', type: '1', token: SPEECH_TOKEN, message: 'again' })).toBe(false)
+    await p.http.reply({ code: 1, msg: '', data: { print: PRINT, order_type: '1' } })
+    expect(events).toEqual([`speech ${SPEECH_TOKEN} 您有新的扫码订单，请及时处理`, 'freshList', 'notify'])
+    expect(printed.length).toBe(1)
+    // both pushes are recorded all the same
+    expect(records().filter(([, r]) => 'receiveTime' in (r as object)).length).toBe(2)
+    // the same id of another kind is another order
+    expect(listeners.takeOrder({ id: '43', type: '4', token: '', message: '' })).toBe(true)
+  })
+
+  it('asks a failing notify again three times over 30 s, then keeps the order as unprinted', async () => {
+    listeners.onReceive(message(printOnly))
+    await p.http.reply({ code: 0, msg: '服务忙' })
+    for (const wait of NOTIFY_RETRY_MS) {
+      await vi.advanceTimersByTimeAsync(wait)
+      await p.http.fail('network')
+    }
+    expect(events.filter((e) => e === 'notify').length).toBe(4)
+    expect(unprinted).toEqual([{ id: '42', type: '4', sn: '' }])
+    expect(p.ui.titles()[0]).toBe('服务忙')
+    expect(printed).toEqual([])
+  })
+
+  it('does not ask again once the login has expired', async () => {
+    listeners.onReceive(message(printOnly))
+    await p.http.reply({ code: -1, msg: '' })
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(events.filter((e) => e === 'notify').length).toBe(1)
+    expect(unprinted).toEqual([])
   })
 })
 

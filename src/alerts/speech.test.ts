@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeAudio } from './testing/fakes'
-import { createSpeech, speechAddress } from './speech'
+import { CLIP_LIMIT_MS, countAnnouncement, createSpeech, speechAddress } from './speech'
 
 describe('speech address', () => {
   it('lists its keys in order, each value percent-encoded as UTF-8, under text2audio', () => {
@@ -30,16 +30,72 @@ describe('$speech', () => {
     expect(audio.played).toEqual([])
   })
 
-  it('plays each announcement at its own address, the time making each new', () => {
+  it('plays each announcement at its own address, the time making each new', async () => {
     const audio = new FakeAudio()
     let now = 1000
     const speech = createSpeech({ audio, url: 'https://tts.example.com', now: () => now })
     speech('tok', '新订单')
+    await Promise.resolve()
     now = 1001
     speech('tok', '新订单')
     expect(audio.played).toEqual([
       speechAddress('https://tts.example.com', 'tok', '新订单', 1000),
       speechAddress('https://tts.example.com', 'tok', '新订单', 1001),
     ])
+  })
+})
+
+describe('$speech queue', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+  const texts = (audio: FakeAudio) => audio.played.map((a) => new URL(a).searchParams.get('tex'))
+  const flush = () => vi.advanceTimersByTimeAsync(0)
+
+  function make() {
+    const audio = new FakeAudio()
+    audio.holding = true
+    const missed: number[] = []
+    const speech = createSpeech({ audio, url: 'https://tts.example.com', onUnannounced: (n) => missed.push(n) })
+    return { audio, speech, missed }
+  }
+
+  it('plays announcements one after another, none cut off', async () => {
+    const { audio, speech, missed } = make()
+    speech('tok', '一')
+    speech('tok', '二')
+    expect(texts(audio)).toEqual(['一'])
+    audio.end()
+    await flush()
+    expect(texts(audio)).toEqual(['一', '二'])
+    expect(missed).toEqual([])
+  })
+
+  it('speaks more than three waiting ones as one count of the orders', async () => {
+    const { audio, speech } = make()
+    for (const t of ['一', '二', '三', '四', '五']) speech('tok', t)
+    audio.end()
+    await flush()
+    audio.end()
+    await flush()
+    expect(texts(audio)).toEqual(['一', countAnnouncement(4)])
+    expect(countAnnouncement(4)).toBe('您有4个新订单，请及时处理')
+  })
+
+  it.each([
+    ['the sound is locked', (a: FakeAudio) => void (a.isLocked = true), 0],
+    ['the clip fails', (a: FakeAudio) => a.end('failed'), 0],
+    ['the clip never ends', () => undefined, CLIP_LIMIT_MS],
+  ])('counts the orders not announced when %s, and goes on with the next', async (_n, fault, wait) => {
+    const { audio, speech, missed } = make()
+    audio.isLocked = false
+    fault(audio)
+    speech('tok', '一')
+    fault(audio)
+    await vi.advanceTimersByTimeAsync(wait)
+    audio.isLocked = false
+    speech('tok', '二')
+    await flush()
+    expect(missed).toEqual([1])
+    expect(texts(audio).at(-1)).toBe('二')
   })
 })

@@ -1,28 +1,80 @@
 import { notify } from '../ajax/data'
+import { orders } from '../ajax/catalogue/orders'
+import { operation } from '../ajax/operation'
 import type { Platform } from '../platform/runtime'
 import type { AppServices } from '../services'
 import { appEvents, navigateTo } from '../shell'
 import { getToken } from '../storage/token'
+import { alertHealth } from './alertHealth'
+import { createCatchUp } from './catchUp'
 import { createDiagnosticLog } from './diagnosticLog'
+import { showNewOrder } from './newOrders'
+import { OrderIntake } from './orderIntake'
 import { createPushListeners } from './pushListeners'
 import { installStartupHooks, type StartupHooks } from './startupHooks'
 
-/** Wires the push listeners to the app's services and installs the start-up hooks. */
+/** The order list as the catch-up asks it: without the loading indicator. */
+const listOrdersSilently = operation({ ...orders.orderList, silent: true })
+
+/**
+ * Wires the push listeners to the app's services, installs the start-up hooks, and keeps
+ * the health strip told: the push stream, the printer and the receipts that wait. The
+ * catch-up runs at start when signed in, whenever the stream comes back, and whenever
+ * the app comes to the foreground.
+ */
 export function startAlerts(p: Platform, s: AppServices): StartupHooks {
+  const signedIn = (): boolean => getToken() !== ''
+  const intake = new OrderIntake(p.kv)
+  // The speech token lives only in memory: it is a credential of the speech service.
+  let speechToken = ''
   const listeners = createPushListeners({
     log: createDiagnosticLog(p.kv),
-    speech: s.speech,
+    speech: (token, text) => {
+      speechToken = token
+      s.speech(token, text)
+    },
     freshList: () => appEvents.raise('freshList'),
     notify,
-    print: (data) => s.bluetooth.writeBLECharacteristicValue(data),
+    print: (data, order) => s.bluetooth.writeBLECharacteristicValue(data, order),
     open: (path) => navigateTo(path),
+    intake,
+    keepUnprinted: (order) => s.bluetooth.keepUnprinted(order),
+    arrived: showNewOrder,
+    signedIn,
   })
-  return installStartupHooks({
+  const catchUp = createCatchUp({
+    intake,
+    listOrders: listOrdersSilently,
+    takeOrder: listeners.takeOrder,
+    speechToken: () => speechToken,
+    unannounced: (n) => void (alertHealth.unannounced += n),
+    signedIn,
+  })
+
+  const printer = (): void => {
+    const status = s.bluetooth.status()
+    alertHealth.printer = status.printer
+    alertHealth.unprinted = status.unprinted
+  }
+  s.bluetooth.onStatus(printer)
+  printer()
+
+  alertHealth.push = { connected: false, downSince: null }
+  p.push.onStatus((up) => {
+    const wasDown = !alertHealth.push.connected
+    alertHealth.push = up ? { connected: true, downSince: null } : { connected: false, downSince: alertHealth.push.downSince ?? Date.now() }
+    if (up && wasDown) catchUp()
+  })
+  p.visibility.onChange((visible) => visible && catchUp())
+
+  const hooks = installStartupHooks({
     wakeLock: p.wakeLock,
     push: p.push,
     visibility: p.visibility,
     bluetooth: s.bluetooth,
     listeners,
-    signedIn: () => getToken() !== '',
+    signedIn,
   })
+  catchUp()
+  return hooks
 }

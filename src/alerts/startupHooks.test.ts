@@ -56,18 +56,21 @@ describe('start-up hooks', () => {
     expect(bleCalls()).toEqual(calls)
   })
 
-  it('reconnects at every return to the foreground, showing the outcome, and does nothing on hiding', async () => {
+  it('reconnects at every return to the foreground quietly (no indicator, no toast), and does nothing on hiding', async () => {
     kv.set(BLUETOOTH_KEY, JSON.stringify(PRINTER))
     install()
-    await vi.runAllTimersAsync()
-    expect(ui.titles()).toEqual(['蓝牙连接成功'])
+    await vi.advanceTimersByTimeAsync(100)
     visibility.set(false)
     expect(bleCalls()).toEqual([['openAdapter'], ['connect', 'P1']])
     ble.connectFailure = { code: -1, message: 'already connect' }
     visibility.set(true)
-    await vi.runAllTimersAsync()
+    await vi.advanceTimersByTimeAsync(100)
     expect(bleCalls()).toEqual([['openAdapter'], ['connect', 'P1'], ['openAdapter'], ['connect', 'P1']])
-    expect(ui.titles()).toEqual(['蓝牙连接成功', '设备已连接'])
+    ble.connectFailure = { code: 10003, message: 'printer off' }
+    visibility.set(false)
+    visibility.set(true)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(ui.events).toEqual([])
     expect(wakeLock.requests).toBe(1)
   })
 

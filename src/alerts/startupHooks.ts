@@ -7,7 +7,7 @@ export interface StartupHookDeps {
   push: PushPort
   visibility: VisibilityPort
   bluetooth: BluetoothLink
-  listeners: PushListeners
+  listeners: Pick<PushListeners, 'onReceive' | 'onClick'>
   /** Whether a merchant is signed in (a login token is stored). */
   signedIn: () => boolean
 }
@@ -21,7 +21,7 @@ export interface StartupHooks {
 /**
  * The app-wide hooks. Launch keeps the screen on and registers both push listeners;
  * show (after launch and at every return to the foreground) opens the Bluetooth
- * adapter and, when signed in, reconnects the remembered printer; hide does nothing.
+ * adapter and, when signed in, reconnects the remembered printer quietly; hide does nothing.
  */
 export function createStartupHooks(deps: StartupHookDeps): StartupHooks {
   return {
@@ -32,10 +32,11 @@ export function createStartupHooks(deps: StartupHookDeps): StartupHooks {
     },
     show() {
       deps.bluetooth.initBluetooth()
-      // Without waiting for the adapter: the connect reports its own outcome.
+      // Without waiting for the adapter. Quietly: no indicator and no toast at every return
+      // to the foreground; the health strip shows how the printer is.
       if (!deps.signedIn()) return
       const printer = deps.bluetooth.getBluetooth()
-      if (printer && printer.deviceId !== '') deps.bluetooth.connectBluetoothDevice(printer.deviceId, false)
+      if (printer && printer.deviceId !== '') deps.bluetooth.reconnect()
     },
     hide() {},
   }

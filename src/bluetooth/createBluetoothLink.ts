@@ -10,7 +10,8 @@ import {
   type UiPort,
 } from '../platform/ports'
 import { findPrinter } from './findPrinter'
-import { createPrintQueue, cutPieces } from './printQueue'
+import { PrintJobStore, type OrderRef, type PrintJob, type PrintLogEntry } from './printJobs'
+import { createPrintSpooler, type LinkReadiness, type PieceOutcome } from './printQueue'
 import {
   forgetRememberedPrinter,
   isCompletePrinter,
@@ -41,8 +42,34 @@ export interface BluetoothLink {
   getServiceIdCharacteristicId(deviceId: string, callback: (printer: RememberedPrinter) => void): void
   /** The first device connected now, or null when there is none. */
   getConnectedDevice(callback: (device: BleConnectedDevice | null) => void): void
-  /** Composes the receipt and queues it for the remembered printer; nothing to wait for. */
-  writeBLECharacteristicValue(data: PrintData): void
+  /**
+   * Composes the receipt and queues it for the remembered printer; nothing to wait for.
+   * With `order` the receipt is kept until it has printed whole (and printed again,
+   * headed "补打", after a failure); without, it is the test receipt, printed once.
+   */
+  writeBLECharacteristicValue(data: PrintData, order?: OrderRef, reprint?: boolean): void
+  /** Keeps an order whose print data could not be fetched, for the merchant to print by hand. */
+  keepUnprinted(order: OrderRef): void
+  /** Prints a kept job again, headed "补打". */
+  printAgain(jobId: number): void
+  /** Drops a kept job (its order was printed another way). */
+  dropJob(jobId: number): void
+  /** The receipts waiting or kept as unprinted, oldest first. */
+  printJobs(): PrintJob[]
+  /** The last receipts, oldest first: time, order number, automatic or reprint, whole or not. */
+  printLog(): PrintLogEntry[]
+  /** Reconnects the remembered printer without look-up, quietly: no indicator, no toast. */
+  reconnect(): void
+  status(): LinkStatus
+  /** Called whenever `status()` may have changed; returns a remover. */
+  onStatus(listener: (status: LinkStatus) => void): () => void
+}
+
+/** The printer link as the health strip shows it. */
+export interface LinkStatus {
+  printer: 'connected' | 'reconnecting' | 'none'
+  /** Receipts waiting to print or kept as unprinted. */
+  unprinted: number
 }
 
 export interface BluetoothLinkDeps {
@@ -52,7 +79,10 @@ export interface BluetoothLinkDeps {
   /** Ends the current screen's pull-down refresh when a search window closes. */
   stopPullDownRefresh?: () => void
   /** Builds a receipt's bytes; `composeReceipt` unless a test says otherwise. */
-  compose?: (data: PrintData) => Uint8Array
+  compose?: (data: PrintData, options: { reprint?: boolean }) => Uint8Array
+  /** Whether the app is in the foreground: the printer is retried then, or while receipts wait. */
+  isForeground?: () => boolean
+  now?: () => number
 }
 
 export const DEFAULT_SEARCH_WINDOW_MS = 5000
@@ -62,6 +92,16 @@ export const DISCOVERY_DELAY_MS = 200
 export const LOOK_UP_LIMIT_MS = 10000
 export const NO_PRINTER_SERVICE_TEXT = '该设备没有可用的打印服务'
 export const PAIR_AGAIN_TEXT = '找不到已配对的打印机，请在蓝牙设备页重新连接'
+/** A write that gets no answer within this time counts as failed, and the connection is closed. */
+export const WRITE_LIMIT_MS = 2000
+export const WRITE_TIMEOUT: BleFailure = { code: 10012, message: 'write timed out' }
+/** Waits between quiet reconnects of the remembered printer; the last repeats. */
+export const RECONNECT_DELAYS_MS = [2000, 5000, 10000, 30000] as const
+
+/** The one message of a receipt that stopped short. */
+export function unprintedText(sn: string): string {
+  return `订单${sn === '' ? '' : ' #' + sn} 小票未打印完整，打印机恢复后自动补打`
+}
 
 /** A failure's code and message as JSON text, appended to the toasts that show details. */
 function details(failure: BleFailure): string {
@@ -75,7 +115,12 @@ export function createBluetoothLink(deps: BluetoothLinkDeps): BluetoothLink {
     ui.toast(duration === undefined ? { title, icon: 'none', position: 'bottom' } : { title, icon: 'none', position: 'bottom', duration })
   const success = (title: string): void => ui.toast({ title, icon: 'success' })
 
-  const saveBluetooth = (printer: RememberedPrinter): void => saveRememberedPrinter(kv, printer)
+  const saveBluetooth = (printer: RememberedPrinter): void => {
+    saveRememberedPrinter(kv, printer)
+    // A printer paired anew takes the receipts that waited.
+    if (isCompletePrinter(printer)) setTimeout(() => spooler.kick(), 0)
+    changed()
+  }
 
   /** `onEnd` runs when nothing can be found: every primary service answered, or the services request failed. */
   function lookUp(deviceId: string, onFound: (printer: RememberedPrinter) => void, onEnd: (noService: boolean) => void) {
@@ -92,18 +137,112 @@ export function createBluetoothLink(deps: BluetoothLinkDeps): BluetoothLink {
     })
   }
 
-  function writePiece(piece: Uint8Array): void {
+  const now = deps.now ?? Date.now
+  const isForeground = deps.isForeground ?? (() => true)
+  const store = new PrintJobStore(kv)
+  /** null until a connect or a failure has told; false after a failed write or a lost connection. */
+  let connected: boolean | null = null
+  let connecting = false
+  let retryTimer: ReturnType<typeof setTimeout> | undefined
+  let retries = 0
+  const listeners = new Set<(status: LinkStatus) => void>()
+
+  function status(): LinkStatus {
+    const printer = isCompletePrinter(readRememberedPrinter(kv)) ? (connected === true ? 'connected' : 'reconnecting') : 'none'
+    return { printer, unprinted: store.jobs().length }
+  }
+  function changed(): void {
+    const now = status()
+    for (const l of [...listeners]) l(now)
+  }
+
+  function readiness(): LinkReadiness {
+    if (!isCompletePrinter(readRememberedPrinter(kv))) return 'none'
+    if (connected === false) return 'down'
+    // The quiet connect at start (or on return) is under way: a receipt waits for it.
+    return connecting && connected === null ? 'connecting' : 'ready'
+  }
+
+  async function writePiece(piece: Uint8Array): Promise<PieceOutcome> {
     // Read again for every piece: forgetting the printer stops a receipt at once.
     const printer = readRememberedPrinter(kv)
-    if (!isCompletePrinter(printer)) {
-      plain('请先连接蓝牙')
-      return
+    if (!isCompletePrinter(printer)) return { ok: false, noPrinter: true }
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const limit = new Promise<'timeout'>((resolve) => (timer = setTimeout(() => resolve('timeout'), WRITE_LIMIT_MS)))
+    const outcome = await Promise.race([ble.write(printer.deviceId, printer.serviceId, printer.characteristicId, piece), limit])
+    clearTimeout(timer)
+    if (outcome === 'timeout') {
+      // The answer is lost: close the connection so the next one starts clean.
+      void ble.disconnect(printer.deviceId)
+      return { ok: false, noPrinter: false, failure: WRITE_TIMEOUT }
     }
-    void ble.write(printer.deviceId, printer.serviceId, printer.characteristicId, piece).then((outcome) => {
-      if (!outcome.ok) plain('蓝牙打印失败' + details(outcome.failure), 3000)
+    return outcome.ok ? { ok: true } : { ok: false, noPrinter: false, failure: outcome.failure }
+  }
+
+  /** The printer is up: receipts go again and the retries start over. */
+  function up(): void {
+    connected = true
+    retries = 0
+    clearTimeout(retryTimer)
+    retryTimer = undefined
+    changed()
+    spooler.kick()
+  }
+
+  /** The printer is gone: retry it by itself, at growing intervals. */
+  function down(): void {
+    connected = false
+    changed()
+    scheduleRetry()
+  }
+
+  function scheduleRetry(): void {
+    if (retryTimer !== undefined || connecting) return
+    if (!isCompletePrinter(readRememberedPrinter(kv))) return
+    if (!spooler.waiting() && !isForeground()) return
+    const delay = RECONNECT_DELAYS_MS[Math.min(retries, RECONNECT_DELAYS_MS.length - 1)]
+    retries++
+    retryTimer = setTimeout(() => {
+      retryTimer = undefined
+      quietConnect()
+    }, delay)
+  }
+
+  function quietConnect(): void {
+    const printer = readRememberedPrinter(kv)
+    if (connecting || !isCompletePrinter(printer)) return
+    connecting = true
+    changed()
+    void ble.connect(printer.deviceId).then((outcome) => {
+      connecting = false
+      if (outcome.ok || outcome.failure.code === BLE_ALREADY_CONNECTED) up()
+      else down()
     })
   }
-  const queue = createPrintQueue(writePiece)
+
+  const spooler = createPrintSpooler({
+    store,
+    compose: (data, options) => compose(data, options),
+    write: writePiece,
+    readiness,
+    now,
+    changed,
+    failed(job, outcome) {
+      if (outcome.noPrinter) {
+        plain('请先连接蓝牙')
+        changed()
+        return
+      }
+      if (!('compose' in outcome)) down()
+      if (job.order !== null && !('compose' in outcome)) plain(unprintedText(job.order.sn), 3000)
+      else plain('蓝牙打印失败' + details(outcome.failure), 3000)
+    },
+  })
+
+  ble.onDisconnect((deviceId) => {
+    const printer = readRememberedPrinter(kv)
+    if (printer !== null && printer.deviceId === deviceId) down()
+  })
 
   return {
     saveBluetooth,
@@ -151,7 +290,10 @@ export function createBluetoothLink(deps: BluetoothLinkDeps): BluetoothLink {
         if (!outcome.ok) {
           ui.hideLoading()
           const { code } = outcome.failure
-          if (code === BLE_ALREADY_CONNECTED) plain('设备已连接')
+          if (code === BLE_ALREADY_CONNECTED) {
+            plain('设备已连接')
+            if (readRememberedPrinter(kv)?.deviceId === deviceId) up()
+          }
           else if (code === BLE_UNKNOWN_DEVICE) plain(PAIR_AGAIN_TEXT, 5000)
           else plain('连接设备失败' + details(outcome.failure), 5000)
           return
@@ -159,6 +301,7 @@ export function createBluetoothLink(deps: BluetoothLinkDeps): BluetoothLink {
         if (!withLookUp) {
           ui.hideLoading()
           success('蓝牙连接成功')
+          if (readRememberedPrinter(kv)?.deviceId === deviceId) up()
           return
         }
         let waiting = true
@@ -179,6 +322,7 @@ export function createBluetoothLink(deps: BluetoothLinkDeps): BluetoothLink {
           (printer) => {
             endWait()
             success('蓝牙连接成功')
+            up()
             callback?.(printer)
           },
           (noService) => {
@@ -195,6 +339,10 @@ export function createBluetoothLink(deps: BluetoothLinkDeps): BluetoothLink {
         else plain('断开连接失败' + details(outcome.failure), 3000)
       })
       forgetRememberedPrinter(kv)
+      connected = null
+      clearTimeout(retryTimer)
+      retryTimer = undefined
+      changed()
       success('设备已断开')
     },
 
@@ -208,15 +356,24 @@ export function createBluetoothLink(deps: BluetoothLinkDeps): BluetoothLink {
       })
     },
 
-    writeBLECharacteristicValue(data) {
-      let bytes: Uint8Array
-      try {
-        bytes = compose(data)
-      } catch (error) {
-        plain('蓝牙打印失败' + details({ code: 0, message: error instanceof Error ? error.message : String(error) }), 3000)
-        return
-      }
-      queue.add(cutPieces(bytes))
+    writeBLECharacteristicValue(data, order, reprint = false) {
+      spooler.add(data, order ?? null, reprint)
+      if (connected === false) scheduleRetry()
+    },
+    keepUnprinted: (order) => spooler.keepUnprinted(order),
+    printAgain: (jobId) => spooler.again(jobId),
+    dropJob: (jobId) => spooler.remove(jobId),
+    printJobs: () => spooler.jobs(),
+    printLog: () => store.log(),
+    reconnect() {
+      clearTimeout(retryTimer)
+      retryTimer = undefined
+      quietConnect()
+    },
+    status,
+    onStatus(listener) {
+      listeners.add(listener)
+      return () => void listeners.delete(listener)
     },
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BLUETOOTH_KEY } from '../storage/keys'
 import { createBluetoothLink, NO_PRINTER_SERVICE_TEXT } from './createBluetoothLink'
+import { findPrinter, isPrinterCharacteristic } from './findPrinter'
 import { CAPABLE, FakeBluetooth, characteristic } from './testing/FakeBluetooth'
 import { MemoryKeyValueStore, RecordingUi } from './testing/fakes'
 import type { RememberedPrinter } from './RememberedPrinter'
@@ -139,5 +140,54 @@ describe('getServiceIdCharacteristicId', () => {
     expect(got).toEqual([{ deviceId: 'D7', serviceId: 'S', characteristicId: 'C' }])
     expect(stored()).toEqual(got[0])
     expect(ui.events).toEqual([])
+  })
+})
+
+describe('findPrinter', () => {
+  function lookUp(ble: FakeBluetooth) {
+    const seen: string[] = []
+    const run = findPrinter(ble, 'P1', {
+      found: (p) => seen.push(`found ${p.serviceId}/${p.characteristicId}`),
+      none: () => seen.push('none'),
+      failed: () => seen.push('failed'),
+    })
+    return { seen, run }
+  }
+
+  it.each([
+    [CAPABLE, true],
+    [['write', 'notify', 'indicate'], false],
+    [['read', 'notify', 'indicate'], false],
+    [['read', 'write', 'indicate'], false],
+    [['read', 'write', 'notify'], false],
+    [['notify', 'indicate'], false],
+  ] as const)('takes a characteristic that can %j as the printer: %s', (props, yes) => {
+    expect(isPrinterCharacteristic(characteristic('C', ...props))).toBe(yes)
+  })
+
+  it.each([
+    ['only in the second service', [characteristic('A', 'write')], [characteristic('B', ...CAPABLE)], ['found S2/B']],
+    ['only in the first service', [characteristic('A', ...CAPABLE)], [characteristic('B', 'write')], ['found S1/A']],
+    ['in neither service', [characteristic('A', 'write')], [characteristic('B', 'notify', 'indicate')], ['none']],
+  ])('reports a printer %s once, and "none" only when no service has one', async (_name, s1, s2, events) => {
+    const ble = new FakeBluetooth()
+    ble.services = [
+      { uuid: 'S1', isPrimary: true },
+      { uuid: 'S2', isPrimary: true },
+    ]
+    ble.characteristics = { S1: s1, S2: s2 }
+    const { seen } = lookUp(ble)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(seen).toEqual(events)
+  })
+
+  it('a look-up cancelled while an empty service list is on its way asks no more', async () => {
+    const ble = new FakeBluetooth()
+    ble.emptyServiceAnswers = Infinity
+    const { seen, run } = lookUp(ble)
+    run.cancel()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(ble.callsOf('getServices')).toHaveLength(1)
+    expect(seen).toEqual([])
   })
 })

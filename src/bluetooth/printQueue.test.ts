@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { composeReceipt } from '../print'
+import { composeReceipt, type PrintData } from '../print'
 import { TEST_ORDER } from '../pages/bluetooth/testOrder'
 import { BLUETOOTH_KEY } from '../storage/keys'
-import { createBluetoothLink } from './createBluetoothLink'
+import { createBluetoothLink, RECONNECT_DELAYS_MS, unprintedText, WRITE_LIMIT_MS } from './createBluetoothLink'
+import { JOB_EXPIRY_MS } from './printJobs'
 import { FakeBluetooth } from './testing/FakeBluetooth'
 import { MemoryKeyValueStore, RecordingUi } from './testing/fakes'
 
@@ -11,18 +12,26 @@ const PRINTER = { deviceId: 'P1', serviceId: 'S1', characteristicId: 'C1' }
 /** A receipt of `n` bytes counting 0, 1, 2, … from `first`, so every byte says where it came from. */
 const bytes = (n: number, first = 0): Uint8Array => Uint8Array.from({ length: n }, (_, i) => (first + i) & 0xff)
 
-function setUp(remembered: object | null = PRINTER) {
-  const ble = new FakeBluetooth()
-  const kv = new MemoryKeyValueStore()
+function setUp(remembered: object | null = PRINTER, kv = new MemoryKeyValueStore(), ble = new FakeBluetooth(), foreground = true) {
   const ui = new RecordingUi()
   if (remembered) kv.set(BLUETOOTH_KEY, JSON.stringify(remembered))
   const receipts = new Map<string, Uint8Array>()
-  const link = createBluetoothLink({ ble, kv, ui, compose: (data) => receipts.get(String(data.order_sn)) ?? composeReceipt(data) })
+  // A reprint's bytes start with 0xEE, so the test sees which copy was printed.
+  const compose = (data: PrintData, options: { reprint?: boolean }) => {
+    const body = receipts.get(String(data.order_sn)) ?? composeReceipt(data)
+    return options.reprint ? Uint8Array.from([0xee, ...body]) : body
+  }
+  const link = createBluetoothLink({ ble, kv, ui, compose, isForeground: () => foreground })
   const print = (name: string, receipt: Uint8Array) => {
     receipts.set(name, receipt)
     link.writeBLECharacteristicValue({ order_sn: name })
   }
-  return { ble, kv, ui, link, print }
+  /** An order's receipt, kept until it printed whole. */
+  const printOrder = (sn: string, receipt: Uint8Array) => {
+    receipts.set(sn, receipt)
+    link.writeBLECharacteristicValue({ order_sn: sn }, { id: sn, type: '4', sn })
+  }
+  return { ble, kv, ui, link, print, printOrder, receipts }
 }
 
 beforeEach(() => {
@@ -60,38 +69,144 @@ describe('writeBLECharacteristicValue', () => {
     ['no printer', null],
     ['a record without a characteristic', { deviceId: 'P1', serviceId: 'S1', characteristicId: '' }],
     ['a record without a device', { serviceId: 'S1', characteristicId: 'C1' }],
-  ])('with %s sends nothing and says "请先连接蓝牙" for every piece', async (_name, remembered) => {
+  ])('the test receipt with %s sends nothing and says "请先连接蓝牙" once', async (_name, remembered) => {
     const { ble, ui, print } = setUp(remembered)
     print('A', bytes(45))
     await vi.advanceTimersByTimeAsync(1000)
     expect(ble.callsOf('write')).toEqual([])
-    expect(ui.toasts()).toEqual([0, 1, 2].map(() => ({ title: '请先连接蓝牙', icon: 'none', position: 'bottom' })))
+    expect(ui.toasts()).toEqual([{ title: '请先连接蓝牙', icon: 'none', position: 'bottom' }])
   })
 
-  it('drops the pieces due after the printer is forgotten mid-receipt', async () => {
+  it('drops the pieces due after the printer is forgotten mid-receipt, and says so once', async () => {
     const { ble, ui, link, print } = setUp()
     print('A', bytes(100))
     await vi.advanceTimersByTimeAsync(30)
     link.unconnectBluetoothDevice('P1')
     await vi.advanceTimersByTimeAsync(1000)
     expect(ble.writes.map((w) => w.at)).toEqual([0, 20])
-    expect(ui.toasts().filter((t) => t.title === '请先连接蓝牙').length).toBe(3)
+    expect(ui.toasts().filter((t) => t.title === '请先连接蓝牙').length).toBe(1)
   })
 
-  it('shows a failed piece with its details and still writes the later ones', async () => {
+  it('stops the test receipt at a failed piece, with one message of its details', async () => {
     const { ble, ui, print } = setUp()
-    ble.writeFailure = { code: 10007, message: 'write failed' }
     print('A', bytes(45))
-    await vi.advanceTimersByTimeAsync(20)
-    ble.writeFailure = null
+    await vi.advanceTimersByTimeAsync(10)
+    ble.writeFailure = { code: 10007, message: 'write failed' }
     await vi.advanceTimersByTimeAsync(1000)
-    expect(ble.callsOf('write').map((c) => c.at)).toEqual([0, 20, 40])
-    expect(ble.writes.map((w) => w.bytes[0])).toEqual([40])
-    expect(ui.toasts()).toEqual([0, 20].map(() => ({
-      title: '蓝牙打印失败{"code":10007,"message":"write failed"}', icon: 'none', position: 'bottom', duration: 3000,
-    })))
+    expect(ble.callsOf('write').map((c) => c.at)).toEqual([0, 20])
+    expect(ble.writes.map((w) => w.bytes[0])).toEqual([0])
+    expect(ui.toasts()).toEqual([{ title: '蓝牙打印失败{"code":10007,"message":"write failed"}', icon: 'none', position: 'bottom', duration: 3000 }])
+  })
+})
+
+describe('durable print jobs', () => {
+  /** Every byte written; a reprint shows by its 0xEE head. */
+  const printedCopies = (ble: FakeBluetooth) => ble.writes.flatMap((w) => w.bytes)
+
+  it('stops a receipt at a failed piece and, once the printer is back, prints it again whole with "补打", once', async () => {
+    const { ble, ui, link, printOrder } = setUp()
+    const receipt = bytes(45)
+    printOrder('S1', receipt)
+    await vi.advanceTimersByTimeAsync(10)
+    ble.writeFailure = { code: 10007, message: 'refused' }
+    await vi.advanceTimersByTimeAsync(100)
+    expect(ble.callsOf('write').length).toBe(2)
+    expect(ui.titles()).toEqual([unprintedText('S1')])
+    expect(link.status()).toEqual({ printer: 'reconnecting', unprinted: 1 })
+    ble.writeFailure = null
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[0] + 500)
+    expect(link.status()).toEqual({ printer: 'connected', unprinted: 0 })
+    const reprinted = printedCopies(ble).slice(20)
+    expect(reprinted).toEqual([0xee, ...receipt])
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(printedCopies(ble).length).toBe(20 + 46)
+    expect(link.printLog().map((e) => [e.sn, e.kind, e.whole])).toEqual([['S1', 'auto', false], ['S1', 'reprint', true]])
+    expect(ui.titles()).toEqual([unprintedText('S1')])
   })
 
+  it('counts a write with no answer within 2 s as failed: closes the connection, reconnects and prints again', async () => {
+    const { ble, printOrder } = setUp()
+    ble.writeHangs = true
+    printOrder('S1', bytes(45))
+    await vi.advanceTimersByTimeAsync(WRITE_LIMIT_MS)
+    expect(ble.callsOf('disconnect').map((c) => c.args)).toEqual([['P1']])
+    ble.writeHangs = false
+    printOrder('S2', bytes(25, 100))
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[0] + 1000)
+    expect(ble.callsOf('connect').length).toBe(1)
+    // both came out late: each is headed as a reprint, the first once only
+    expect(ble.writes.flatMap((w) => w.bytes)).toEqual([0xee, ...bytes(45), 0xee, ...bytes(25, 100)])
+  })
+
+  it('retries a printer that dropped the connection at 2, 5, 10 and then every 30 s, quietly', async () => {
+    const { ble, ui, link, printOrder } = setUp()
+    ble.connectFailure = { code: 10003, message: 'connection fail' }
+    ble.drop('P1')
+    printOrder('S1', bytes(45))
+    await vi.advanceTimersByTimeAsync(2000 + 5000 + 10000 + 30000 + 30000)
+    expect(ble.callsOf('connect').map((c) => c.at)).toEqual([2000, 7000, 17000, 47000, 77000])
+    expect(ble.writes).toEqual([])
+    expect(ui.events).toEqual([])
+    ble.connectFailure = null
+    await vi.advanceTimersByTimeAsync(30_100)
+    expect(link.status()).toEqual({ printer: 'connected', unprinted: 0 })
+    expect(ble.writes.flatMap((w) => w.bytes)).toEqual([0xee, ...bytes(45)])
+  })
+
+  it('stops retrying in the background when no receipt waits', async () => {
+    const { ble } = setUp(PRINTER, new MemoryKeyValueStore(), new FakeBluetooth(), false)
+    ble.connectFailure = { code: 10003, message: 'connection fail' }
+    ble.drop('P1')
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(ble.callsOf('connect')).toEqual([])
+  })
+
+  it('keeps a receipt for a forgotten printer: says "请先连接蓝牙" once and prints when a printer is paired', async () => {
+    const { ble, ui, link, printOrder } = setUp(null)
+    printOrder('S1', bytes(45))
+    printOrder('S2', bytes(5, 100))
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(ui.titles()).toEqual(['请先连接蓝牙'])
+    expect(link.status()).toEqual({ printer: 'none', unprinted: 2 })
+    link.saveBluetooth(PRINTER)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ble.writes.flatMap((w) => w.bytes)).toEqual([0xee, ...bytes(45), 0xee, ...bytes(5, 100)])
+    expect(link.status().unprinted).toBe(0)
+  })
+
+  it('keeps a receipt unprinted after 30 minutes instead of printing it, and prints it by hand with "补打"', async () => {
+    const { ble, link, printOrder } = setUp()
+    ble.connectFailure = { code: 10003, message: 'connection fail' }
+    ble.drop('P1')
+    printOrder('S1', bytes(5))
+    await vi.advanceTimersByTimeAsync(JOB_EXPIRY_MS + 1000)
+    ble.connectFailure = null
+    await vi.advanceTimersByTimeAsync(31_000)
+    expect(ble.writes).toEqual([])
+    const [job] = link.printJobs()
+    expect([job.state, job.order?.sn, link.status().unprinted]).toEqual(['unprinted', 'S1', 1])
+    link.printAgain(job.id)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ble.writes.flatMap((w) => w.bytes)).toEqual([0xee, ...bytes(5)])
+    expect(link.printJobs()).toEqual([])
+  })
+
+  it('keeps waiting receipts across a restart of the app', async () => {
+    const kv = new MemoryKeyValueStore()
+    const first = setUp(PRINTER, kv)
+    first.ble.writeFailure = { code: 10007, message: 'refused' }
+    first.printOrder('S1', bytes(5))
+    await vi.advanceTimersByTimeAsync(100)
+    const again = setUp(PRINTER, kv)
+    again.receipts.set('S1', bytes(5))
+    again.link.reconnect()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(again.ble.writes.flatMap((w) => w.bytes)).toEqual([0xee, ...bytes(5)])
+    expect(again.link.printJobs()).toEqual([])
+  })
+})
+
+describe('the print queue', () => {
   it('writes receipts one after another, never interleaved, 20 ms apart throughout', async () => {
     const { ble, print } = setUp()
     const a = bytes(45, 0)

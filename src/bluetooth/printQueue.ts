@@ -1,3 +1,7 @@
+import type { PrintData, ReceiptOptions } from '../print'
+import type { BleFailure } from '../platform/ports'
+import { JOB_EXPIRY_MS, type OrderRef, type PrintJob, type PrintJobStore } from './printJobs'
+
 /** Bytes per write: what a BLE characteristic takes in one go without a larger MTU. */
 export const PIECE_SIZE = 20
 /** Time between two pieces, so a slow printer's buffer keeps up. */
@@ -10,40 +14,174 @@ export function cutPieces(bytes: Uint8Array): Uint8Array[] {
   return pieces
 }
 
-export interface PrintQueue {
-  /** Queues one receipt's pieces; it starts at once when nothing is being written. */
-  add(pieces: Uint8Array[]): void
-}
+/** How one piece went: written, or why not (no complete printer record, or the write failed). */
+export type PieceOutcome = { ok: true } | { ok: false; noPrinter: true } | { ok: false; noPrinter: false; failure: BleFailure }
 
 /**
- * Writes receipts one after another so two of them never interleave: piece i of a
- * receipt goes out i·20 ms after the receipt starts (piece 0 at once), and the next
- * receipt starts 20 ms after the last piece of the one before.
+ * Whether the link takes a receipt now, is connecting (receipts wait a moment), waits for
+ * a lost printer to come back, or has no printer.
  */
-export function createPrintQueue(writePiece: (piece: Uint8Array) => void): PrintQueue {
-  const waiting: Uint8Array[][] = []
-  let busy = false
+export type LinkReadiness = 'ready' | 'connecting' | 'down' | 'none'
 
-  function startNext(): void {
-    const pieces = waiting.shift()
-    if (!pieces) {
+export interface SpoolerDeps {
+  store: PrintJobStore
+  compose: (data: PrintData, options: ReceiptOptions) => Uint8Array
+  write: (piece: Uint8Array) => Promise<PieceOutcome>
+  readiness: () => LinkReadiness
+  /** A receipt stopped short (or met no printer); `job.order` is null for the test receipt. */
+  failed: (job: PrintJob, outcome: Exclude<PieceOutcome, { ok: true }> | { ok: false; noPrinter: false; failure: BleFailure; compose: true }) => void
+  /** The jobs changed: one was added, printed, failed or given up. */
+  changed: () => void
+  now?: () => number
+}
+
+export interface PrintSpooler {
+  /** Queues a receipt; `order` null is the test receipt, printed once and never kept. */
+  add(data: PrintData, order: OrderRef | null, reprint: boolean): void
+  /** Keeps an order whose print data could not be fetched as unprinted. */
+  keepUnprinted(order: OrderRef): void
+  /** Asks for a kept job again, headed "补打". */
+  again(id: number): void
+  remove(id: number): void
+  /** Starts the next receipt when the link is ready and nothing is being written. */
+  kick(): void
+  /** Whether receipts wait for the printer. */
+  waiting(): boolean
+  jobs(): PrintJob[]
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms))
+
+/**
+ * Writes receipts one after another so two never interleave: each piece waits for the one
+ * before to be written and goes at least 20 ms after it; the next receipt starts 20 ms
+ * after the last piece of the one before. A receipt stays queued until its last piece is
+ * written. When a piece fails the rest of that receipt is not sent: the job waits for the
+ * link to come back and prints again whole, headed "补打"; so does one that had to wait.
+ */
+export function createPrintSpooler(deps: SpoolerDeps): PrintSpooler {
+  const now = deps.now ?? Date.now
+  const { store } = deps
+  /** Test receipts: in memory only. */
+  let passing: PrintJob[] = []
+  let passingId = 0
+  let busy = false
+  /** Jobs told "no printer" already, so the merchant sees it once per receipt. */
+  const told = new Set<number>()
+
+  function expire(): void {
+    for (const j of store.jobs()) if (j.state === 'waiting' && now() - j.createdAt > JOB_EXPIRY_MS) store.update(j.id, { state: 'unprinted' })
+  }
+
+  function next(): PrintJob | undefined {
+    const kept = store.jobs().filter((j) => j.state === 'waiting' && j.data !== null)
+    return [...kept, ...passing].sort((a, b) => a.createdAt - b.createdAt || a.id - b.id)[0]
+  }
+
+  async function print(job: PrintJob): Promise<void> {
+    const kept = job.order !== null
+    const done = (): void => {
       busy = false
+      deps.changed()
+    }
+    let pieces: Uint8Array[]
+    try {
+      pieces = cutPieces(deps.compose(job.data ?? {}, { reprint: job.reprint }))
+    } catch (error) {
+      // A receipt that cannot be made never will be: it is kept for the merchant to see.
+      if (kept) store.update(job.id, { state: 'unprinted' })
+      else passing = passing.filter((j) => j !== job)
+      done()
+      deps.failed(job, { ok: false, noPrinter: false, failure: { code: 0, message: error instanceof Error ? error.message : String(error) }, compose: true })
+      return
+    }
+    let written = 0
+    for (const piece of pieces) {
+      const started = now()
+      const outcome = await deps.write(piece)
+      if (!outcome.ok) {
+        if (kept) {
+          store.addLog({ time: now(), sn: job.order?.sn ?? '', kind: job.reprint ? 'reprint' : 'auto', whole: false })
+          store.update(job.id, { reprint: true })
+        } else {
+          passing = passing.filter((j) => j !== job)
+        }
+        done()
+        deps.failed(job, outcome)
+        return
+      }
+      written++
+      if (written < pieces.length) await sleep(Math.max(0, PIECE_GAP_MS - (now() - started)))
+    }
+    if (kept) {
+      store.remove(job.id)
+      store.addLog({ time: now(), sn: job.order?.sn ?? '', kind: job.reprint ? 'reprint' : 'auto', whole: true })
+    } else {
+      passing = passing.filter((j) => j !== job)
+    }
+    told.delete(job.id)
+    done()
+    setTimeout(kick, PIECE_GAP_MS)
+  }
+
+  /** Receipts that wait for the printer come out late: headed "补打", so staff know they are not new orders. */
+  function late(): void {
+    for (const j of store.jobs()) if (j.state === 'waiting' && !j.reprint) store.update(j.id, { reprint: true })
+  }
+
+  function kick(): void {
+    if (busy) return
+    expire()
+    const job = next()
+    if (!job) return
+    const readiness = deps.readiness()
+    if (readiness === 'none') {
+      if (job.order === null) {
+        // The test receipt keeps the plain rule: no printer, nothing printed.
+        passing = passing.filter((j) => j !== job)
+        deps.failed(job, { ok: false, noPrinter: true })
+        kick()
+      } else {
+        late()
+        if (!told.has(job.id)) {
+          told.add(job.id)
+          deps.failed(job, { ok: false, noPrinter: true })
+        }
+      }
+      return
+    }
+    if (readiness === 'connecting') return
+    if (readiness === 'down') {
+      late()
       return
     }
     busy = true
-    writePiece(pieces[0])
-    for (let i = 1; i < pieces.length; i++) {
-      const piece = pieces[i]
-      setTimeout(() => writePiece(piece), i * PIECE_GAP_MS)
-    }
-    setTimeout(startNext, pieces.length * PIECE_GAP_MS)
+    void print(job)
   }
 
   return {
-    add(pieces) {
-      if (pieces.length === 0) return
-      waiting.push(pieces)
-      if (!busy) startNext()
+    add(data, order, reprint) {
+      if (order === null) passing.push({ id: --passingId, order: null, data, reprint, createdAt: now(), state: 'waiting' })
+      else store.add({ order, data, reprint, createdAt: now(), state: 'waiting' })
+      deps.changed()
+      kick()
     },
+    keepUnprinted(order) {
+      store.add({ order, data: null, reprint: false, createdAt: now(), state: 'unprinted' })
+      deps.changed()
+    },
+    again(id) {
+      store.update(id, { state: 'waiting', reprint: true, createdAt: now() })
+      told.delete(id)
+      deps.changed()
+      kick()
+    },
+    remove(id) {
+      store.remove(id)
+      deps.changed()
+    },
+    kick,
+    waiting: () => store.jobs().some((j) => j.state === 'waiting' && j.data !== null) || passing.length > 0,
+    jobs: () => store.jobs(),
   }
 }

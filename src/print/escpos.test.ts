@@ -29,6 +29,16 @@ describe('EscPos', () => {
     expect(new TextDecoder('gbk').decode(bytes.subarray(4 + 99 * 8))).toBe('第099行\n')
   })
 
+  it.each([
+    ['ends at the first buffer\'s edge', 254],
+    ['is longer than twice the buffer', 600],
+  ])('keeps every byte of a line of ideographs that %s', (_name, n) => {
+    const text = '中'.repeat(n)
+    const bytes = new EscPos().print(text).buffer()
+    expect(bytes.length).toBe(4 + 2 * n + 1)
+    expect(new TextDecoder('gbk').decode(bytes.subarray(4))).toBe(text + '\n')
+  })
+
   it('returns a copy: later calls do not change an earlier buffer', () => {
     const job = new EscPos().print('a')
     const first = job.buffer()

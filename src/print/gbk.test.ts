@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import iconv from 'iconv-lite'
-import { encodeGbk, gbkTable } from './gbk'
+import { buildGbkTable, encodeGbk, gbkTable } from './gbk'
 
 const hex = (bytes: Uint8Array): string => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ')
 
@@ -22,6 +22,8 @@ describe('encodeGbk', () => {
     ['😀', '3f 3f'], // each half of a surrogate pair
     ['\u00a0', '3f'],
     ['\ue5e5', '3f'], // private use
+    ['\ue000', '3f'], // first private-use character
+    ['\u0080', '3f'],
     ['a\u0000\u001b\u001f\u007fb', '61 62'], // control characters never reach the printer
   ])('%j → %s', (text, bytes) => {
     expect(hex(encodeGbk(text))).toBe(bytes)
@@ -29,6 +31,29 @@ describe('encodeGbk', () => {
 
   it('builds its table once', () => {
     expect(gbkTable()).toBe(gbkTable())
+  })
+
+  it('builds the same table pair by pair when the decoder rejects a pair', () => {
+    // Such a decoder reads a rejected pair as U+FFFD and its trail byte as ASCII.
+    const real = new TextDecoder('gbk')
+    const rejecting = {
+      decode(input?: AllowSharedBufferSource): string {
+        const bytes = input as Uint8Array
+        let text = ''
+        for (let i = 0; i < bytes.length; i += 2) {
+          const pair = bytes.subarray(i, i + 2)
+          text += pair[0] === 0xb0 && pair[1] === 0xa1 ? '\ufffd\u00a1' : real.decode(pair)
+        }
+        return text
+      },
+    }
+    const rebuilt = buildGbkTable(rejecting)
+    const ah = '啊'.charCodeAt(0) // B0 A1
+    expect(gbkTable()[ah]).toBe(0xb0a1)
+    expect(rebuilt[ah]).toBe(0)
+    const expected = gbkTable().slice()
+    expected[ah] = 0
+    expect(rebuilt).toEqual(expected)
   })
 
   it('round-trips every character it encodes through the decoder', () => {

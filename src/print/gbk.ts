@@ -34,9 +34,8 @@ function gbkDecoder(): TextDecoder {
   }
 }
 
-/** Decodes every two-byte GBK code and inverts the result; exported for the benchmark. */
-export function buildGbkTable(): GbkTable {
-  const decoder = gbkDecoder()
+/** Decodes every two-byte GBK code and inverts the result; exported for the benchmark and tests. */
+export function buildGbkTable(decoder: Pick<TextDecoder, 'decode'> = gbkDecoder()): GbkTable {
   const count = (LEAD_LAST - LEAD_FIRST + 1) * TRAILS_PER_LEAD
   const pairs = new Uint8Array(count * 2)
   for (let i = 0; i < count; i++) {

@@ -40,6 +40,12 @@ describe('composeReceipt', () => {
     )
   })
 
+  it('heads a reprint with "补打" and leaves the rest of the receipt as it was', () => {
+    const first = hex(composeReceipt(TEST_ORDER))
+    const again = hex(composeReceipt(TEST_ORDER, { reprint: true }))
+    expect(again).toBe(stream(INIT, line('补打')) + ' ' + first.slice(hex(INIT).length + 1))
+  })
+
   it('prints every optional field in its place', () => {
     const order: PrintData = {
       add_time: '2024-01-02 03:04:05',

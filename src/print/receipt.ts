@@ -38,16 +38,27 @@ const OTHER_LINES: ReadonlyArray<readonly [keyof PrintData, string]> = [
   ['balcony', '包间费：'],
 ]
 
+/** The line that heads a receipt printed again, so staff know the order is not a new one. */
+export const REPRINT_LINE = '补打'
+
+export interface ReceiptOptions {
+  /** Heads the receipt with `REPRINT_LINE`. */
+  reprint?: boolean
+}
+
 /**
  * The complete ESC/POS stream of one receipt. Alignment and size carry over between
  * sections as the previous one left them: the rule and the total keep the size of the
  * section before them. Accepts any parsed reply: missing or malformed fields print as
  * empty text or are left out.
  */
-export function composeReceipt(record: PrintData): Uint8Array {
+export function composeReceipt(record: PrintData, options: ReceiptOptions = {}): Uint8Array {
   const data: PrintData = typeof record === 'object' && record !== null ? record : {}
   const job = new EscPos()
   const type = text(data.order_type)
+
+  // In the job's starting alignment and size, so the rest of the layout is unchanged.
+  if (options.reprint) job.print(REPRINT_LINE)
 
   job.print('下单时间：' + text(data.add_time))
   job.print(fillLine())

@@ -64,6 +64,8 @@ export const PAGE_TABLE: readonly PageMeta[] = [
   page('pages/fund/index', '资金明细', null, true),
   page('pages/setting/wsewm', '外送二维码', null, false),
   page('pages/bluetooth/index', '蓝牙设备', null, true),
+  page('pages/bluetooth/unprinted', '未打印小票', null, false),
+  page('pages/bluetooth/print-log', '打印记录', null, true),
   page('pages/log/index', '日志', null, true),
   page('pages/log/detail', '日志详情', null, false),
   page('pages/dsje/index', '待收款订单', null, true),

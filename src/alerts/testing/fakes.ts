@@ -1,4 +1,4 @@
-import type { AudioPort, PushListener, PushMessage, PushPort, VisibilityPort, WakeLockPort } from '../../platform/ports'
+import type { AudioPort, PlayOutcome, PushListener, PushMessage, PushPort, VisibilityPort, WakeLockPort } from '../../platform/ports'
 
 /** Push whose messages and taps the test delivers. */
 export class FakePush implements PushPort {
@@ -20,6 +20,15 @@ export class FakePush implements PushPort {
     this.receive = listener
     this.registered.push('receive')
   }
+  private readonly statusListeners = new Set<(connected: boolean) => void>()
+  onStatus(listener: (connected: boolean) => void): () => void {
+    this.statusListeners.add(listener)
+    return () => void this.statusListeners.delete(listener)
+  }
+  /** The channel goes up or down. */
+  status(connected: boolean): void {
+    for (const l of [...this.statusListeners]) l(connected)
+  }
   deliver(message: PushMessage): void {
     this.receive?.(message)
   }
@@ -28,15 +37,32 @@ export class FakePush implements PushPort {
   }
 }
 
-/** A player that records every address it is given; `locked` is flipped by the test. */
+/**
+ * A player that records every address it is given; `locked` is flipped by the test. A clip
+ * ends at once unless `holding`, in which case it plays until the test calls `end`.
+ */
 export class FakeAudio implements AudioPort {
   readonly played: string[] = []
   isLocked = false
   unlocks = 0
+  holding = false
+  private playing: ((outcome: PlayOutcome) => void) | null = null
   private readonly listeners = new Set<(locked: boolean) => void>()
 
-  play(src: string): void {
+  play(src: string): Promise<PlayOutcome> {
     this.played.push(src)
+    this.playing?.('interrupted')
+    if (this.isLocked) return Promise.resolve('locked')
+    if (!this.holding) return Promise.resolve('ended')
+    return new Promise((resolve) => {
+      this.playing = resolve
+    })
+  }
+  /** Ends the clip now playing with `outcome`. */
+  end(outcome: PlayOutcome = 'ended'): void {
+    const playing = this.playing
+    this.playing = null
+    playing?.(outcome)
   }
   locked(): boolean {
     return this.isLocked

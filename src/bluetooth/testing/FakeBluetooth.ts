@@ -41,7 +41,19 @@ export class FakeBluetooth implements BluetoothPort {
   characteristics: Record<string, BleCharacteristic[] | BleFailure> = {}
   connected: BleConnectedDevice[] = []
 
+  /** When set, a write never answers (a printer that lost the answer). */
+  writeHangs = false
   private onReport: ((devices: BleDevice[]) => void) | null = null
+  private readonly dropListeners = new Set<(deviceId: string) => void>()
+
+  /** The device drops the connection, as a printer switched off would. */
+  drop(deviceId: string): void {
+    for (const l of [...this.dropListeners]) l(deviceId)
+  }
+  onDisconnect(listener: (deviceId: string) => void): () => void {
+    this.dropListeners.add(listener)
+    return () => void this.dropListeners.delete(listener)
+  }
 
   /** Delivers one discovery report, as the platform would while discovering. */
   report(...devices: BleDevice[]): void {
@@ -102,6 +114,7 @@ export class FakeBluetooth implements BluetoothPort {
   }
   write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array) {
     this.log('write', deviceId, serviceId, characteristicId)
+    if (this.writeHangs) return new Promise<BleOutcome>(() => undefined)
     if (this.writeFailure) return fail<void>(this.writeFailure)
     this.writes.push({ at: Date.now(), deviceId, serviceId, characteristicId, bytes: Array.from(value) })
     return ok(undefined)

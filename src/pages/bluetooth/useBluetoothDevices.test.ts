@@ -94,6 +94,17 @@ describe('devices screen', () => {
     expect(s.screen.rows.value[0].connected).toBe(false)
   })
 
+  it('a printer that drops its connection shows "未连接" at once, and "已连接" once the link has it back', async () => {
+    const s = await searched([device('P1', 'Printer')])
+    s.ble.services = [{ uuid: 'S', isPrimary: true }]
+    s.ble.characteristics = { S: [characteristic('C', ...CAPABLE)] }
+    await s.act('连接', 'P1')
+    s.ble.drop('P1')
+    expect(s.screen.rows.value[0].connected).toBe(false)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(s.screen.rows.value[0].connected).toBe(true)
+  })
+
   it('after "连接" on a device without a printer characteristic the tag stays "未连接"', async () => {
     const s = await searched([device('B1', 'Band')])
     s.ble.services = [{ uuid: 'S', isPrimary: true }]

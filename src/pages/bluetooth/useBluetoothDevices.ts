@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import type { BluetoothLink } from '../../bluetooth'
 import type { BleDevice, UiPort } from '../../platform/ports'
 import { TEST_ORDER } from './testOrder'
@@ -54,6 +54,14 @@ export function useBluetoothDevices(options: BluetoothDevicesOptions): Bluetooth
   const devices = shallowRef<BleDevice[]>([])
   const noResult = ref(false)
   const connectedId = ref('')
+
+  // A printer that drops its connection shows as "未连接" at once, and "已连接" again once the link is back.
+  const stopWatching = link.onStatus((status) => {
+    const remembered = link.getBluetooth()?.deviceId ?? ''
+    if (status.printer === 'connected' && remembered !== '') connectedId.value = remembered
+    else if (status.printer !== 'connected' && connectedId.value === remembered) connectedId.value = ''
+  })
+  if (getCurrentScope()) onScopeDispose(stopWatching)
 
   function search(): void {
     devices.value = []

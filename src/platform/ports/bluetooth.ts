@@ -70,4 +70,9 @@ export interface BluetoothPort {
   getCharacteristics(deviceId: string, serviceId: string): Promise<BleOutcome<BleCharacteristic[]>>
   write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array): Promise<BleOutcome>
   connectedDevices(): Promise<BleOutcome<BleConnectedDevice[]>>
+  /**
+   * Called when a connected device drops the connection (switched off, out of range, or
+   * closed after a write that got no answer); returns a remover.
+   */
+  onDisconnect(listener: (deviceId: string) => void): () => void
 }

@@ -18,12 +18,21 @@ export interface WakeLockPort {
 }
 
 /**
+ * How one clip ended: played to its end, failed to load or play, refused because sound
+ * is locked, or cut off by a later `play`.
+ */
+export type PlayOutcome = 'ended' | 'failed' | 'locked' | 'interrupted'
+
+/**
  * The background audio player. Browsers refuse sound until the user has touched the
  * page: such a player starts `locked` and unlocks itself on the first tap.
  */
 export interface AudioPort {
-  /** Makes `src` the player's source and starts it; whatever still plays stops. */
-  play(src: string): void
+  /**
+   * Makes `src` the player's source and starts it; whatever still plays stops (its
+   * outcome is `interrupted`). Resolves once the clip has ended one way or another.
+   */
+  play(src: string): Promise<PlayOutcome>
   /** True while the platform would refuse to play sound. */
   locked(): boolean
   /** Called whenever `locked()` changes; returns a remover. */

@@ -18,4 +18,10 @@ export interface PushPort {
   onClick(listener: PushListener): void
   /** Messages that arrive while the app runs. One listener; registering again replaces it. */
   onReceive(listener: PushListener): void
+  /**
+   * Whether the push channel is up: called with true each time it (re)opens and the
+   * service is heard on it, and with false when it is lost (also when it is open but
+   * silent). Returns a remover.
+   */
+  onStatus(listener: (connected: boolean) => void): () => void
 }

@@ -106,16 +106,22 @@ describe('SimBluetooth switches', () => {
     expect(new Set(ui.titles().slice(1))).toEqual(new Set(['蓝牙打印失败{"code":10008,"message":"writeBLECharacteristicValue:fail"}']))
   })
 
-  it('printerGoneAfterWrites drops the printer mid-receipt: the rest fails as not connected', async () => {
+  it('printerGoneAfterWrites drops the printer mid-receipt: the rest is not sent, and the link reconnects it quietly', async () => {
     const { sim, ui, link } = setUp()
     await pair(link)
     sim.switches.printerGoneAfterWrites = 2
     link.writeBLECharacteristicValue(TEST_ORDER)
-    await vi.advanceTimersByTimeAsync(5000)
+    await vi.advanceTimersByTimeAsync(1000)
     expect(printedTexts(sim)).toEqual(['下单时间：2020-05-08 10:27:51'])
     expect(sim.connectedIds()).toEqual([])
+    expect(link.status().printer).toBe('reconnecting')
     expect(ui.titles().at(-1)).toBe('蓝牙打印失败{"code":10006,"message":"no connection"}')
     expect(sim.switches.printerGoneAfterWrites).toBeNull()
+    const toasts = ui.titles().length
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(sim.connectedIds()).toEqual([SIM_PRINTER_ID])
+    expect(link.status().printer).toBe('connected')
+    expect(ui.titles().length).toBe(toasts)
   })
 })
 

@@ -25,6 +25,8 @@ export interface SimBluetoothSwitches {
   writeFails: boolean
   /** After this many more writes the printer goes away (disconnects); null: it stays. */
   printerGoneAfterWrites: number | null
+  /** Writes get no answer at all (the printer lost it), until the connection is closed. */
+  writeHangs: boolean
 }
 
 export const SIM_PRINTER_ID = '66:22:B3:10:58:01'
@@ -117,14 +119,44 @@ export class SimBluetooth implements BluetoothPort {
     emptyServiceLists: 0,
     writeFails: false,
     printerGoneAfterWrites: null,
+    writeHangs: false,
   }
   private readonly connected = new Set<string>()
+  private readonly dropListeners = new Set<(deviceId: string) => void>()
+  private readonly writeListeners = new Set<() => void>()
+  private printerOn = true
+
+  /** Called as each write is handed to the radio (benchmarks time the first receipt bytes by it). */
+  onWrite(listener: () => void): () => void {
+    this.writeListeners.add(listener)
+    return () => void this.writeListeners.delete(listener)
+  }
   private discovery: ReturnType<typeof setInterval> | undefined
   private writes: Promise<unknown> = Promise.resolve()
 
   /** Ids of the devices connected now. */
   connectedIds(): string[] {
     return [...this.connected]
+  }
+
+  onDisconnect(listener: (deviceId: string) => void): () => void {
+    this.dropListeners.add(listener)
+    return () => void this.dropListeners.delete(listener)
+  }
+
+  /** Switches the printer off (it drops its connection and refuses new ones) or on again. */
+  power(on: boolean): void {
+    this.printerOn = on
+    if (!on) this.drop(SIM_PRINTER_ID)
+  }
+
+  /** The device loses its connection and says so, as a browser's disconnection event does. */
+  private drop(deviceId: string): void {
+    if (!this.connected.delete(deviceId)) return
+    this.writes = Promise.resolve()
+    setTimeout(() => {
+      for (const l of [...this.dropListeners]) l(deviceId)
+    }, SIM_LATENCY_MS.other)
   }
 
   openAdapter() {
@@ -166,6 +198,7 @@ export class SimBluetooth implements BluetoothPort {
     return this.answer<void>('connect', () => {
       if (this.switches.adapterOff) return NOT_AVAILABLE
       if (!find(deviceId)) return failure(BLE_UNKNOWN_DEVICE, 'no device')
+      if (deviceId === SIM_PRINTER_ID && !this.printerOn) return failure(10003, 'connection fail')
       if (this.switches.alreadyConnected || this.connected.has(deviceId)) return failure(BLE_ALREADY_CONNECTED, 'already connect')
       this.connected.add(deviceId)
       return undefined
@@ -175,6 +208,7 @@ export class SimBluetooth implements BluetoothPort {
   disconnect(deviceId: string) {
     return this.answer<void>('other', () => {
       if (!this.connected.delete(deviceId)) return NO_CONNECTION
+      this.writes = Promise.resolve()
       return undefined
     })
   }
@@ -203,6 +237,13 @@ export class SimBluetooth implements BluetoothPort {
 
   write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array) {
     const bytes = value.slice()
+    for (const l of this.writeListeners) l()
+    if (this.switches.writeHangs) {
+      // The request is taken and never answered; closing the connection frees the queue.
+      const stuck = new Promise<BleOutcome>(() => undefined)
+      this.writes = stuck
+      return stuck
+    }
     // One write at a time, in the order given, like a real GATT client.
     const done = this.writes.then(() =>
       this.answer<void>('write', () => {
@@ -211,7 +252,7 @@ export class SimBluetooth implements BluetoothPort {
         const gone = this.switches.printerGoneAfterWrites
         if (gone !== null) {
           if (gone <= 0) {
-            this.connected.delete(SIM_PRINTER_ID)
+            this.drop(SIM_PRINTER_ID)
             this.switches.printerGoneAfterWrites = null
           } else {
             this.switches.printerGoneAfterWrites = gone - 1

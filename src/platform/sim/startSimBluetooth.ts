@@ -9,6 +9,10 @@ export interface SimBluetoothControls {
   printer: SimPrinter
   /** Ids of the devices connected now. */
   connected(): string[]
+  /** Switches the simulated printer off or on. */
+  power(on: boolean): void
+  /** Called as each write is handed to the radio; returns a remover. */
+  onWrite(listener: () => void): () => void
 }
 
 declare global {
@@ -38,7 +42,7 @@ export function startSimBluetooth(): SimBluetooth {
   const sim = new SimBluetooth()
   window.__mensavoSim = {
     ...window.__mensavoSim,
-    bluetooth: { switches: sim.switches, printer: sim.printer, connected: () => sim.connectedIds() },
+    bluetooth: { switches: sim.switches, printer: sim.printer, connected: () => sim.connectedIds(), power: (on) => sim.power(on), onWrite: (l) => sim.onWrite(l) },
   }
   mountPaperStrip(sim.printer)
   return sim

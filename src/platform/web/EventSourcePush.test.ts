@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeVisibility } from '../../alerts/testing/fakes'
 import type { PushMessage } from '../ports'
+import { MemoryKeyValueStore } from '../../bluetooth/testing/fakes'
 import { EventSourcePush, REOPEN_FIRST_MS, type EventStream } from './EventSourcePush'
 import type { Notice } from './InAppNotices'
 
@@ -10,7 +11,18 @@ class FakeStream implements EventStream {
   onmessage: ((ev: MessageEvent<string>) => unknown) | null = null
   onerror: ((ev: Event) => unknown) | null = null
   closed = false
+  private heartbeats: Array<(ev: MessageEvent<string>) => void> = []
   constructor(readonly url: string) {}
+  addEventListener(_type: 'heartbeat', listener: (ev: MessageEvent<string>) => void): void {
+    this.heartbeats.push(listener)
+  }
+  heartbeat(every = 15000): void {
+    for (const l of this.heartbeats) l(new MessageEvent('heartbeat', { data: JSON.stringify({ every }) }))
+  }
+  /** A message with the gateway's id. */
+  sendWithId(eventId: number, data: unknown): void {
+    this.onmessage?.(new MessageEvent('message', { data: JSON.stringify(data), lastEventId: String(eventId) }))
+  }
   close(): void {
     this.closed = true
     this.readyState = 2
@@ -37,6 +49,8 @@ let system: Array<{ notice: Notice; tap: () => void }>
 let inApp: Array<{ notice: Notice; tap: () => void }>
 let received: PushMessage[]
 let clicked: PushMessage[]
+let acks: Array<[string, number]>
+let kv: MemoryKeyValueStore
 
 function build(url = 'http://127.0.0.1:8787/push/events'): EventSourcePush {
   return new EventSourcePush({
@@ -51,6 +65,8 @@ function build(url = 'http://127.0.0.1:8787/push/events'): EventSourcePush {
       },
     },
     inApp: { show: (notice, tap) => void inApp.push({ notice, tap }) },
+    ack: (device, n) => void acks.push([device, n]),
+    kv,
     open: (u) => {
       const s = new FakeStream(u)
       streams.push(s)
@@ -76,6 +92,8 @@ beforeEach(() => {
   inApp = []
   received = []
   clicked = []
+  acks = []
+  kv = new MemoryKeyValueStore()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -182,5 +200,48 @@ describe('push over the event stream', () => {
     streams[0].send({ kind: 'transmission', payload: 'late' })
     streams[1].send({ kind: 'transmission', payload: 'new' })
     expect(received).toEqual([{ payload: 'new' }])
+  })
+
+  it('handles each message once, acknowledges it, and reopens after the last one handled, also after a reload', () => {
+    const push = listening()
+    const order = (n: number) => ({ kind: 'transmission', payload: `p${n}` })
+    streams[0].opened()
+    streams[0].sendWithId(7, order(7))
+    streams[0].sendWithId(8, order(8))
+    streams[0].sendWithId(8, order(8)) // delivered twice by the gateway
+    expect(received).toEqual([{ payload: 'p7' }, { payload: 'p8' }])
+    expect(acks).toEqual([['a1b2c3', 7], ['a1b2c3', 8]])
+    streams[0].drop(true)
+    vi.advanceTimersByTime(REOPEN_FIRST_MS)
+    expect(streams[1].url).toBe('http://127.0.0.1:8787/push/events?device_id=a1b2c3&last_event_id=8')
+    // the gateway replays what it has not seen acknowledged
+    streams[1].sendWithId(8, order(8))
+    streams[1].sendWithId(9, order(9))
+    expect(received.map((m) => m.payload)).toEqual(['p7', 'p8', 'p9'])
+    // a reload starts where the last one stopped
+    void push
+    listening()
+    expect(streams.at(-1)?.url).toContain('last_event_id=9')
+  })
+
+  it('treats two missed heartbeats as a dead stream and reopens it at once, telling the status', () => {
+    const status: boolean[] = []
+    const push = listening()
+    push.onStatus((up) => void status.push(up))
+    streams[0].opened()
+    streams[0].heartbeat(1000)
+    vi.advanceTimersByTime(2900)
+    streams[0].heartbeat(1000)
+    vi.advanceTimersByTime(2900)
+    expect(streams.length).toBe(1)
+    vi.advanceTimersByTime(100)
+    expect(streams.length).toBe(2)
+    expect(streams[0].closed).toBe(true)
+    expect(status).toEqual([true, false])
+    streams[1].opened()
+    // open is not enough: up once the gateway speaks
+    expect(status).toEqual([true, false])
+    streams[1].heartbeat(1000)
+    expect(status).toEqual([true, false, true])
   })
 })

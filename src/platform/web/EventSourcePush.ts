@@ -1,4 +1,5 @@
-import type { PushListener, PushMessage, PushPort, VisibilityPort } from '../ports'
+import type { KeyValueStore, PushListener, PushMessage, PushPort, VisibilityPort } from '../ports'
+import { PUSH_LAST_ID_KEY } from '../../storage/keys'
 import type { Notice } from './InAppNotices'
 
 /** What this adapter uses of `EventSource`. */
@@ -7,6 +8,7 @@ export interface EventStream {
   onopen: ((ev: Event) => unknown) | null
   onmessage: ((ev: MessageEvent<string>) => unknown) | null
   onerror: ((ev: Event) => unknown) | null
+  addEventListener(type: 'heartbeat', listener: (ev: MessageEvent<string>) => void): void
   close(): void
 }
 
@@ -14,6 +16,11 @@ const CLOSED = 2
 /** First wait before reopening a stream the browser gave up on; doubles up to the maximum. */
 export const REOPEN_FIRST_MS = 3000
 export const REOPEN_MAX_MS = 60000
+/** The gateway's heartbeat interval until it tells its own. */
+export const HEARTBEAT_DEFAULT_MS = 15000
+/** Two heartbeats missed (and a little slack) mean the stream is dead although it looks open. */
+export const MISSED_HEARTBEATS = 2
+export const WATCHDOG_SLACK_MS = 1000
 
 export interface EventSourcePushOptions {
   /** The installation's push identifier. */
@@ -25,6 +32,10 @@ export interface EventSourcePushOptions {
   system: { show(notice: Notice, onTap: () => void): boolean }
   /** Banners inside the page. */
   inApp: { show(notice: Notice, onTap: () => void): void }
+  /** Tells the gateway that every message up to `id` has been handled. */
+  ack?: (deviceId: string, id: number) => void
+  /** Where the id of the last message handled is kept across reloads. */
+  kv?: KeyValueStore
   open?: (url: string) => EventStream
 }
 
@@ -36,8 +47,10 @@ const CARRIED = ['title', 'content', 'payload'] as const
  * when the first listener is registered. Pass-through messages go to the receive
  * listener; notification messages show as a system notification while the page is
  * hidden (where allowed) or as an in-app banner, and a tap on either goes to the click
- * listener. The browser resumes a dropped stream by itself; one it gives up on (the
- * gateway refused or went away) is reopened here, sooner when the page shows again.
+ * listener. Every message carries an increasing id: it is handled once (a replayed one
+ * is skipped), then acknowledged, and a reopened stream asks for what came after the
+ * last one handled. The browser resumes a dropped stream by itself; one it gives up on,
+ * or one that stays silent past two heartbeats (half-open), is reopened here.
  */
 export class EventSourcePush implements PushPort {
   private receive: PushListener | null = null
@@ -46,7 +59,14 @@ export class EventSourcePush implements PushPort {
   private streamId = ''
   private reopenTimer: ReturnType<typeof setTimeout> | undefined
   private reopenMs = REOPEN_FIRST_MS
+  private watchdog: ReturnType<typeof setTimeout> | undefined
+  private heartbeatMs = HEARTBEAT_DEFAULT_MS
+  private up = false
+  private readonly statusListeners = new Set<(connected: boolean) => void>()
   private readonly open: (url: string) => EventStream
+  /** The last id handled, for `lastFor`; read from the store at each stream. */
+  private lastId = 0
+  private lastFor = ''
 
   constructor(private readonly opts: EventSourcePushOptions) {
     this.open = opts.open ?? ((url) => new EventSource(url) as EventStream)
@@ -72,6 +92,17 @@ export class EventSourcePush implements PushPort {
     this.ensureOpen()
   }
 
+  onStatus(listener: (connected: boolean) => void): () => void {
+    this.statusListeners.add(listener)
+    return () => void this.statusListeners.delete(listener)
+  }
+
+  private setUp(up: boolean): void {
+    if (up === this.up) return
+    this.up = up
+    for (const l of [...this.statusListeners]) l(up)
+  }
+
   private started(): boolean {
     return this.receive !== null || this.click !== null
   }
@@ -80,43 +111,104 @@ export class EventSourcePush implements PushPort {
     if (this.stream === null && this.reopenTimer === undefined) this.connect()
   }
 
+  private readLastId(deviceId: string): number {
+    if (this.lastFor === deviceId) return this.lastId
+    let id = 0
+    try {
+      const kept = JSON.parse(this.opts.kv?.get(PUSH_LAST_ID_KEY) ?? 'null') as { device?: unknown; id?: unknown } | null
+      if (kept && kept.device === deviceId && typeof kept.id === 'number' && Number.isInteger(kept.id)) id = kept.id
+    } catch {
+      id = 0
+    }
+    this.lastFor = deviceId
+    this.lastId = id
+    return id
+  }
+
+  private handled(deviceId: string, id: number): void {
+    this.lastFor = deviceId
+    this.lastId = id
+    this.opts.kv?.set(PUSH_LAST_ID_KEY, JSON.stringify({ device: deviceId, id }))
+    this.opts.ack?.(deviceId, id)
+  }
+
   private connect(): void {
     clearTimeout(this.reopenTimer)
     this.reopenTimer = undefined
     this.stream?.close()
     const id = this.opts.ids.clientId()
     const sep = this.opts.url.includes('?') ? '&' : '?'
-    const stream = this.open(`${this.opts.url}${sep}device_id=${encodeURIComponent(id)}`)
+    const last = this.readLastId(id)
+    const resume = last > 0 ? `&last_event_id=${last}` : ''
+    const stream = this.open(`${this.opts.url}${sep}device_id=${encodeURIComponent(id)}${resume}`)
     this.stream = stream
     this.streamId = id
+    this.armWatchdog(stream)
     stream.onopen = () => {
+      if (this.stream !== stream) return
       this.reopenMs = REOPEN_FIRST_MS
+      this.armWatchdog(stream)
     }
     // A message already queued on a stream that was replaced is not delivered twice.
     stream.onmessage = (ev) => {
-      if (this.stream === stream) this.deliver(ev.data)
+      if (this.stream !== stream) return
+      this.armWatchdog(stream)
+      this.setUp(true)
+      this.deliver(id, ev)
     }
+    stream.addEventListener('heartbeat', (ev) => {
+      if (this.stream !== stream) return
+      try {
+        const every = (JSON.parse(ev.data) as { every?: unknown }).every
+        if (typeof every === 'number' && every > 0) this.heartbeatMs = every
+      } catch {
+        // a heartbeat without its interval still counts
+      }
+      this.armWatchdog(stream)
+      // Up once the gateway speaks: an open stream that it ends at once (an id it does not
+      // know yet) is not a connection.
+      this.setUp(true)
+    })
     stream.onerror = () => {
-      if (stream.readyState !== CLOSED || this.stream !== stream) return
+      if (this.stream !== stream) return
+      this.setUp(false)
+      // The browser is retrying by itself: the count of silence starts again once it is open.
+      clearTimeout(this.watchdog)
+      if (stream.readyState !== CLOSED) return
       this.stream = null
       this.reopenTimer = setTimeout(() => this.connect(), this.reopenMs)
       this.reopenMs = Math.min(this.reopenMs * 2, REOPEN_MAX_MS)
     }
   }
 
-  private deliver(text: string): void {
+  /** Restarts the count of silence; a stream silent for two heartbeats is replaced. */
+  private armWatchdog(stream: EventStream): void {
+    clearTimeout(this.watchdog)
+    this.watchdog = setTimeout(() => {
+      if (this.stream !== stream) return
+      this.setUp(false)
+      this.connect()
+    }, MISSED_HEARTBEATS * this.heartbeatMs + WATCHDOG_SLACK_MS)
+  }
+
+  private deliver(deviceId: string, ev: MessageEvent<string>): void {
+    const id = /^\d+$/.test(ev.lastEventId ?? '') ? Number(ev.lastEventId) : 0
+    if (id > 0 && id <= this.readLastId(deviceId)) return // replayed: handled already
     let raw: unknown
     try {
-      raw = JSON.parse(text)
+      raw = JSON.parse(ev.data)
     } catch {
-      return
+      raw = null
     }
-    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return
-    const fields = raw as Record<string, unknown>
-    const message: Record<string, unknown> = {}
-    for (const f of CARRIED) if (typeof fields[f] === 'string') message[f] = fields[f]
-    if (fields.kind === 'transmission') this.receive?.(message)
-    else if (fields.kind === 'notification') this.notify(message)
+    if (typeof raw === 'object' && raw !== null && !Array.isArray(raw)) {
+      const fields = raw as Record<string, unknown>
+      const message: Record<string, unknown> = {}
+      for (const f of CARRIED) if (typeof fields[f] === 'string') message[f] = fields[f]
+      if (fields.kind === 'transmission') this.receive?.(message)
+      else if (fields.kind === 'notification') this.notify(message)
+    }
+    // An unreadable message is acknowledged too: it would never read better.
+    if (id > 0) this.handled(deviceId, id)
   }
 
   private notify(message: PushMessage): void {

@@ -47,6 +47,42 @@ describe('HtmlAudioPlayer', () => {
     expect(player.locked()).toBe(false)
   })
 
+  it('tells how each clip ended: to its end, broken, refused, or cut off by the next', async () => {
+    const player = make(true)
+    scripted(player, ['ok', 'broken', 'refused', 'ok', 'ok'])
+    const outcomes: string[] = []
+    const note = (p: Promise<string>) => void p.then((o) => outcomes.push(o))
+    note(player.play('a'))
+    await flush()
+    player.element.dispatchEvent(new Event('ended'))
+    note(player.play('b'))
+    await flush()
+    note(player.play('c'))
+    await flush()
+    note(player.play('d'))
+    await flush()
+    note(player.play('e'))
+    await flush()
+    player.element.dispatchEvent(new Event('error'))
+    await flush()
+    expect(outcomes).toEqual(['ended', 'failed', 'locked', 'interrupted', 'failed'])
+  })
+
+  it('does not let a late failure of an earlier clip end the clip that plays now', async () => {
+    const player = make(true)
+    let failFirst: (e: Error) => void = () => undefined
+    let calls = 0
+    player.element.play = () => (++calls === 1 ? new Promise<void>((_ok, fail) => (failFirst = fail)) : Promise.resolve())
+    const outcomes: string[] = []
+    void player.play('a').then((o) => outcomes.push(`a ${o}`))
+    void player.play('b').then((o) => outcomes.push(`b ${o}`))
+    failFirst(Object.assign(new Error('interrupted by a new load'), { name: 'AbortError' }))
+    await flush()
+    player.element.dispatchEvent(new Event('ended'))
+    await flush()
+    expect(outcomes).toEqual(['a interrupted', 'b ended'])
+  })
+
   it('starts locked before a gesture and unlocks with a silent clip on the first tap', async () => {
     const player = make(false)
     const sources = scripted(player, ['refused', 'ok'])

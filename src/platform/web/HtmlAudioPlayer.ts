@@ -1,4 +1,4 @@
-import type { AudioPort } from '../ports'
+import type { AudioPort, PlayOutcome } from '../ports'
 
 /** A tenth of a second of silence as a WAV data address (8-bit mono, 8 kHz). */
 export function silentWav(samples = 800): string {
@@ -50,6 +50,8 @@ export class HtmlAudioPlayer implements AudioPort {
   private readonly listeners = new Set<(locked: boolean) => void>()
   private readonly doc: Document
   private readonly onGesture = (): void => this.unlock()
+  /** Settles the outcome of the clip now playing, if any. */
+  private settle: ((outcome: PlayOutcome) => void) | null = null
 
   constructor(opts: HtmlAudioPlayerOptions = {}) {
     this.doc = opts.doc ?? document
@@ -57,15 +59,28 @@ export class HtmlAudioPlayer implements AudioPort {
     this.element.dataset.test = 'speech-audio'
     this.element.preload = 'auto'
     this.doc.body.appendChild(this.element)
+    this.element.addEventListener('ended', () => this.finish('ended'))
+    this.element.addEventListener('error', () => this.finish('failed'))
     const active = opts.hasBeenActive ?? (typeof navigator !== 'undefined' && navigator.userActivation?.hasBeenActive === true)
     this.isLocked = !active
     if (this.isLocked) for (const g of GESTURES) this.doc.addEventListener(g, this.onGesture, { capture: true })
   }
 
-  play(src: string): void {
+  play(src: string): Promise<PlayOutcome> {
+    this.finish('interrupted')
     this.element.pause()
     this.element.src = src
+    const outcome = new Promise<PlayOutcome>((resolve) => {
+      this.settle = resolve
+    })
     this.start(false)
+    return outcome
+  }
+
+  private finish(outcome: PlayOutcome): void {
+    const settle = this.settle
+    this.settle = null
+    settle?.(outcome)
   }
 
   locked(): boolean {
@@ -85,6 +100,8 @@ export class HtmlAudioPlayer implements AudioPort {
   }
 
   private start(unlocking: boolean): void {
+    // A refusal that comes after a later clip took the element belongs to the earlier one only.
+    const owner = this.settle
     let attempt: Promise<void> | undefined
     try {
       attempt = this.element.play()
@@ -93,6 +110,7 @@ export class HtmlAudioPlayer implements AudioPort {
     }
     if (!attempt) {
       if (unlocking) this.unlocking = false
+      else this.finish('failed')
       return
     }
     attempt.then(
@@ -103,7 +121,9 @@ export class HtmlAudioPlayer implements AudioPort {
       (err: unknown) => {
         if (unlocking) this.unlocking = false
         // Only a refusal for want of a gesture locks; a clip that fails to load does not.
-        if (refusedForGesture(err)) this.setLocked(true)
+        const refused = refusedForGesture(err)
+        if (refused) this.setLocked(true)
+        if (!unlocking && this.settle === owner) this.finish(refused ? 'locked' : 'failed')
       },
     )
   }

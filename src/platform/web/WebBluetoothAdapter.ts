@@ -42,6 +42,8 @@ export class WebBluetoothAdapter implements BluetoothPort {
   private readonly characteristicCache = new Map<string, WebBluetoothCharacteristic>()
   private onReport: ((devices: BleDevice[]) => void) | null = null
   private writes: Promise<unknown> = Promise.resolve()
+  private readonly dropListeners = new Set<(deviceId: string) => void>()
+  private readonly watched = new WeakSet<WebBluetoothDevice>()
 
   constructor(private readonly bluetooth: WebBluetooth | undefined = bluetoothOfNavigator()) {}
 
@@ -73,7 +75,7 @@ export class WebBluetoothAdapter implements BluetoothPort {
     for (const device of await this.allKnown()) this.report(onReport, device)
     try {
       const chosen = await this.bluetooth.requestDevice({ acceptAllDevices: true, optionalServices: PRINTER_SERVICES })
-      this.known.set(chosen.id, chosen)
+      this.remember(chosen)
       this.report(onReport, chosen)
       return ok(undefined)
     } catch (e) {
@@ -107,7 +109,25 @@ export class WebBluetoothAdapter implements BluetoothPort {
     if (!server) return { ok: false, failure: NO_CONNECTION }
     this.forgetCharacteristics(deviceId)
     server.disconnect()
+    // A write that never got its answer must not hold up the writes of the next connection.
+    this.writes = Promise.resolve()
     return ok(undefined)
+  }
+
+  onDisconnect(listener: (deviceId: string) => void): () => void {
+    this.dropListeners.add(listener)
+    return () => void this.dropListeners.delete(listener)
+  }
+
+  /** Knows a device for the session and hears when its connection drops. */
+  private remember(device: WebBluetoothDevice): void {
+    this.known.set(device.id, device)
+    if (this.watched.has(device) || !device.addEventListener) return
+    this.watched.add(device)
+    device.addEventListener('gattserverdisconnected', () => {
+      this.forgetCharacteristics(device.id)
+      for (const l of [...this.dropListeners]) l(device.id)
+    })
   }
 
   async getServices(deviceId: string): Promise<BleOutcome<BleService[]>> {
@@ -189,7 +209,7 @@ export class WebBluetoothAdapter implements BluetoothPort {
   private async allKnown(): Promise<WebBluetoothDevice[]> {
     if (this.bluetooth?.getDevices) {
       try {
-        for (const d of await this.bluetooth.getDevices()) if (!this.known.has(d.id)) this.known.set(d.id, d)
+        for (const d of await this.bluetooth.getDevices()) if (!this.known.has(d.id)) this.remember(d)
       } catch {
         // permissions not readable: only this session's picks are known
       }

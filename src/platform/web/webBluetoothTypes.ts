@@ -33,6 +33,8 @@ export interface WebBluetoothDevice {
   readonly id: string
   readonly name?: string
   readonly gatt?: WebBluetoothServer
+  /** 'gattserverdisconnected' comes when the connection drops. */
+  addEventListener?(type: 'gattserverdisconnected', listener: () => void): void
 }
 
 export interface WebBluetoothRequestOptions {

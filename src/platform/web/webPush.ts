@@ -19,5 +19,20 @@ export function createWebPush(opts: {
     visibility: opts.visibility,
     system: new SystemNotifications(undefined, document, () => window.focus(), opts.worker ?? null),
     inApp: new InAppNotices(opts.visibility, mountNoticeBar),
+    kv: opts.kv,
+    ack: (deviceId, id) => acknowledge(opts.url, deviceId, id),
   })
+}
+
+/** The gateway's acknowledge address beside its event stream; a lost one only means a replay, which is skipped. */
+function acknowledge(eventsUrl: string, deviceId: string, id: number): void {
+  const url = new URL(eventsUrl, window.location.href)
+  url.pathname = url.pathname.replace(/\/events$/, '/ack')
+  url.search = ''
+  void fetch(url.href, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ device_id: deviceId, id }),
+    keepalive: true,
+  }).catch(() => undefined)
 }

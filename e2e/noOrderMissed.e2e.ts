@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { HOME, openSignedIn, pairSimPrinter, topPage, useHarness, type AppSession } from './fixture'
+
+// A short heartbeat, so a half-open stream is noticed within seconds.
+const h = useHarness({ heartbeatMs: 1000 })
+
+async function openPaired(): Promise<AppSession> {
+  const session = await openSignedIn(h)
+  await pairSimPrinter(session.page)
+  return session
+}
+
+interface Placed {
+  order_id: number
+  sn: string
+}
+const place = (order_type: number) => h.sandbox.sandboxPost('/__sandbox/orders', { order_type }) as Promise<Placed>
+
+/** The simulated printer's receipts, each as its lines' texts. */
+function receipts(page: Page): Promise<string[][]> {
+  return page.evaluate(() => {
+    const sim = (window as unknown as { __mensavoSim: { bluetooth: { printer: { receipts(): Array<{ lines: Array<{ text: string }> }> } } } }).__mensavoSim
+    return sim.bluetooth.printer.receipts().map((r) => r.lines.map((l) => l.text))
+  })
+}
+const receiptsOf = async (page: Page, sn: string) => (await receipts(page)).filter((lines) => lines.some((l) => l.includes(sn)))
+
+/** Every text the speech player was given, in order, from now on. */
+async function recordSpeech(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __spoken: string[] }
+    w.__spoken = []
+    const audio = document.querySelector('audio[data-test="speech-audio"]') as HTMLAudioElement
+    new MutationObserver(() => {
+      const src = audio.getAttribute('src') ?? ''
+      if (src.includes('text2audio')) w.__spoken.push(new URL(src).searchParams.get('tex') ?? '')
+    }).observe(audio, { attributes: true, attributeFilter: ['src'] })
+  })
+  return () => page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken)
+}
+
+describe('no order missed', () => {
+  it('a half-open stream: the order placed while it carries nothing arrives once the watchdog reconnects', async () => {
+    const { page } = await openPaired()
+    const deviceId = await page.evaluate(() => localStorage.getItem('_PUSH_CLIENT_ID_') ?? '')
+    const stalled = (await h.sandbox.sandboxPost('/__sandbox/push/stall', { device_id: deviceId })) as { streams: number }
+    expect(stalled.streams).toBe(1)
+    const spoken = await recordSpeech(page)
+    const placed = await place(4)
+    await expect.poll(() => receiptsOf(page, placed.sn), { timeout: 20_000 }).toHaveLength(1)
+    expect(await spoken()).toEqual(['您有新的外卖订单，请及时处理'])
+    // the replay after the reconnect is not handled a second time
+    await page.waitForTimeout(1500)
+    expect(await receiptsOf(page, placed.sn)).toHaveLength(1)
+  })
+
+  it('a printer switched off and on: the waiting receipt prints whole, headed "补打", once', async () => {
+    const { page } = await openPaired()
+    const power = (on: boolean) =>
+      page.evaluate((v) => (window as unknown as { __mensavoSim: { bluetooth: { power(on: boolean): void } } }).__mensavoSim.bluetooth.power(v), on)
+    await power(false)
+    const placed = await place(1)
+    const strip = topPage(page, HOME).locator('[data-test="health-strip"]')
+    await expect.poll(() => strip.innerText(), { timeout: 10_000 }).toContain('未打印 1 单')
+    expect(await strip.innerText()).toContain('打印机重连中')
+    expect(await receiptsOf(page, placed.sn)).toEqual([])
+    await power(true)
+    // whole: from its "补打" head down to the closing rule
+    const whole = async () => (await receiptsOf(page, placed.sn)).map((lines) => [lines[0], lines.some((l) => /^-+完-+$/.test(l))])
+    await expect.poll(whole, { timeout: 20_000 }).toEqual([['补打', true]])
+    await expect.poll(() => strip.innerText()).toContain('打印机已连接')
+    expect(await strip.innerText()).not.toContain('未打印')
+    await page.waitForTimeout(3000)
+    expect(await receiptsOf(page, placed.sn)).toHaveLength(1)
+  })
+
+  it('two orders 5 ms apart are both announced, in order, and both print', async () => {
+    const { page } = await openPaired()
+    const spoken = await recordSpeech(page)
+    const first = place(1)
+    await new Promise((r) => setTimeout(r, 5))
+    const second = place(4)
+    const [a, b] = await Promise.all([first, second])
+    await expect.poll(spoken, { timeout: 20_000 }).toEqual(['您有新的扫码订单，请及时处理', '您有新的外卖订单，请及时处理'])
+    await expect.poll(async () => [(await receiptsOf(page, a.sn)).length, (await receiptsOf(page, b.sn)).length], { timeout: 10_000 }).toEqual([1, 1])
+  })
+})
