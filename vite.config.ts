@@ -1,23 +1,22 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import type { Plugin } from 'vite'
-
-/** The icon font ships inline; its remote fallback would be fetched from a CDN, which the app never reaches. */
-function inlineIconFontOnly(): Plugin {
-  return {
-    name: 'mensavo-inline-icon-font',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return null
-      return code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("woff"\)/g, '')
-    },
-  }
-}
+import { iconSubset } from './scripts/icon-subset.ts'
+import { precompress } from './scripts/precompress.ts'
+import { preloadStart } from './scripts/preload-start.ts'
 
 // Settings reach the app as import.meta.env.MENSAVO_* (see src/config.ts and the README).
 export default defineConfig({
-  plugins: [inlineIconFontOnly(), vue()],
+  plugins: [
+    iconSubset(),
+    vue(),
+    // The entry page and the simulated devices (present only in builds that use them), the icons.
+    preloadStart(['src/pages/index/index.vue', 'src/platform/sim/index.ts'], /vant-icon-[\w-]+\.woff2$/),
+    precompress(),
+  ],
   envPrefix: 'MENSAVO_',
+  // Every component (the app's and the UI kit's) is written with setup(): the options API
+  // support would only weigh on the start.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {
     target: 'es2022',
     outDir: 'dist',

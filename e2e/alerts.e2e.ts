@@ -1,13 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { composeReceipt, type PrintData } from '../src/print'
 import { SIM_PRINTER_ID } from '../src/platform/sim/SimBluetooth'
-import { SimPrinter } from '../src/platform/sim/SimPrinter'
-import { DEMO, HOME, openSignedIn, pairSimPrinter, topPage, useHarness, type AppSession } from './fixture'
+import { HOME, LOG, expectedLines, openLog, openSignedIn, pairSimPrinter, printDataOf, topPage, useHarness, type AppSession } from './fixture'
 
 const h = useHarness()
 
-const LOG = 'pages/log/index'
 const DETAIL = 'pages/log/detail'
 const SPEECH_KEYS = ['lan', 'ctp', 'cuid', 'tok', 'tex', 'vol', 'per', 'spd', 'pit', 'aue', 't']
 
@@ -18,31 +15,8 @@ async function openPaired(): Promise<AppSession> {
   return session
 }
 
-/** What the sandbox's notify answers for an order, asked from outside the browser. */
-async function printDataOf(orderId: number, orderType = 4): Promise<PrintData> {
-  const login = await h.sandbox.call('&do=login&action=index', { account: DEMO.account, password: DEMO.password })
-  const token = (login.data as { token: string }).token
-  const reply = await h.sandbox.call('&do=message&action=notify', { token, order_id: String(orderId), type: String(orderType) })
-  const data = reply.data as { print: PrintData; order_type: string }
-  return { ...data.print, order_type: data.order_type }
-}
-
-/** The lines the simulated printer prints for a receipt: [text, align]. */
-function expectedLines(data: PrintData): Array<[string, string]> {
-  const printer = new SimPrinter()
-  printer.feed(composeReceipt(data))
-  return printer.receipts()[0].lines.map((l) => [l.text, l.align])
-}
-
 async function speechAddress(page: Page): Promise<string> {
   return page.locator('audio[data-test="speech-audio"]').evaluate((el) => el.getAttribute('src') ?? '')
-}
-
-async function openLog(page: Page) {
-  const caption = topPage(page, HOME).locator('[data-test="income-caption"]')
-  for (let i = 0; i < 10; i++) await caption.click()
-  await page.locator('[data-test="menu-entry"]', { hasText: '日志' }).click()
-  await topPage(page, LOG).waitFor()
 }
 
 /** The keys of the log rows, once `count` of them are records. */
@@ -85,7 +59,7 @@ describe('a new order, from the push to the paper', () => {
     expect([clip.status, clip.headers.get('content-type')]).toEqual([200, 'audio/wav'])
 
     // the receipt of that order comes out of the simulated printer
-    const expected = expectedLines(await printDataOf(placed.order_id))
+    const expected = expectedLines(await printDataOf(h.sandbox, placed.order_id))
     expect(expected.map(([t]) => t).join('\n')).toContain(placed.sn)
     await page.locator('[data-test="paper-open"]').click()
     const lines = page.locator('[data-test="paper-receipt"]').last().locator('[data-test="paper-line"]')
@@ -146,7 +120,7 @@ describe('a new order, from the push to the paper', () => {
     const placed = (await Promise.all(
       [4, 1, 2].map((order_type) => h.sandbox.sandboxPost('/__sandbox/orders', { order_type })),
     )) as Array<{ order_id: number; order_type: number | string }>
-    const expected = await Promise.all(placed.map((o) => printDataOf(o.order_id, Number(o.order_type)).then(expectedLines)))
+    const expected = await Promise.all(placed.map((o) => printDataOf(h.sandbox, o.order_id, Number(o.order_type)).then(expectedLines)))
 
     await page.locator('[data-test="paper-open"]').click()
     const receipts = page.locator('[data-test="paper-receipt"]')

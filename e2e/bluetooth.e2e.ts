@@ -1,28 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { DEVICES, deviceAction, signInByPassword, toastText, topPage, useHarness, type AppSession } from './fixture'
+import { DEVICES, TEST_RECEIPT, deviceAction, signInByPassword, toastText, topPage, useHarness, type AppSession } from './fixture'
 
 const h = useHarness()
 
-
-/** What the simulated printer should print for the test order: [text, align, width]. */
-const TEST_RECEIPT: Array<[string, string, string]> = [
-  ['下单时间：2020-05-08 10:27:51', 'lt', '1'],
-  ['-'.repeat(32), 'lt', '1'],
-  ['外卖订单', 'ct', '2'],
-  ['', 'ct', '2'],
-  ['-'.repeat(14) + '商品' + '-'.repeat(14), 'lt', '1'],
-  ['测试商品ABCD123热敏小票打印机58m', 'lt', '1'],
-  ['m蓝牙打印自动换行测试 * 1   1.00', 'lt', '1'],
-  ['香辣鸡腿堡 * 1' + ' '.repeat(14) + '1.00', 'lt', '1'],
-  ['-'.repeat(14) + '其他' + '-'.repeat(14), 'lt', '1'],
-  ['优惠：0.10', 'lt', '1'],
-  ['餐盒费：0.00', 'lt', '1'],
-  ['配送费：0.00', 'lt', '1'],
-  ['-'.repeat(32), 'lt', '1'],
-  ['总价：￥0.90', 'rt', '1'],
-  ['-'.repeat(15) + '完' + '-'.repeat(15), 'lt', '1'],
-  ['', 'lt', '1'],
-]
 
 async function openDevicesScreen(s: AppSession) {
   const { page } = s

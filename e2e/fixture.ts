@@ -4,6 +4,8 @@ import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest'
 import { buildApp } from '../server/app'
+import { SimPrinter } from '../src/platform/sim/SimPrinter'
+import { composeReceipt, type PrintData } from '../src/print'
 
 export const DEMO = { account: 'demo', password: 'mensavo123', phone: '13800138000' }
 
@@ -16,17 +18,23 @@ export interface Sandbox {
   close(): Promise<void>
 }
 
+/** Which build a harness serves: simulated devices, or the browser's own. */
+export type Devices = 'sim' | 'browser'
+
 export interface SandboxOptions {
+  /** Default 'sim'. */
+  devices?: Devices
   /** The push gateway's heartbeat; short where a test waits for a dead stream to be noticed. */
   heartbeatMs?: number
 }
 
 /** The sandbox on a free port with a fresh temporary database, serving the built app. */
 export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
+  const devices = opts.devices ?? 'sim'
   const dir = mkdtempSync(join(tmpdir(), 'mensavo-e2e-'))
   const app = await buildApp({
     dbPath: join(dir, 'mensavo.db'),
-    staticDir: inject('distDir'),
+    staticDir: inject(devices === 'sim' ? 'distDir' : 'browserDistDir'),
     uploadsDir: join(dir, 'uploads'),
     demo: DEMO,
     logger: false,
@@ -65,13 +73,19 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   }
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Chromium's Web Bluetooth, with the experimental parts (watching advertisements) the app uses. */
+const WEB_BLUETOOTH_ARGS = ['--enable-features=WebBluetooth', '--enable-experimental-web-platform-features']
+
+export async function launchBrowser(devices: Devices = 'sim'): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the browser tests through npm test')
   return chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+      ...(devices === 'browser' ? WEB_BLUETOOTH_ARGS : []),
+    ],
   })
 }
 
@@ -83,8 +97,15 @@ export interface AppSession {
   close(): Promise<void>
 }
 
+export interface OpenOptions {
+  /** 'block' keeps the app's service worker from serving (and caching) the app. */
+  serviceWorkers?: 'allow' | 'block'
+  /** Runs on the new page before it loads the app (permissions, device emulation). */
+  prepare?: (page: Page) => Promise<void>
+}
+
 /** A phone-sized, touch-enabled Chinese-locale browser session on the app. */
-export async function openApp(browser: Browser, sandbox: Sandbox, path = '/'): Promise<AppSession> {
+export async function openApp(browser: Browser, sandbox: Sandbox, path = '/', options: OpenOptions = {}): Promise<AppSession> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -92,8 +113,10 @@ export async function openApp(browser: Browser, sandbox: Sandbox, path = '/'): P
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   })
   const page = await context.newPage()
+  await options.prepare?.(page)
   const problems: string[] = []
   page.on('console', (msg) => {
     if (msg.type() === 'error') problems.push(`console: ${msg.text()}`)
@@ -125,6 +148,18 @@ export async function typeInto(page: Page, rowSelector: string, text: string): P
   await input.fill(text)
 }
 
+/**
+ * Makes the page hidden or visible, as the phone does when the merchant leaves or comes
+ * back; a headless page stays visible behind another tab, so its visibility is set.
+ */
+export async function setVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((v) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (v ? 'visible' : 'hidden') })
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, visible)
+}
+
 export async function toastText(page: Page, text: string): Promise<void> {
   await page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout: 10_000 })
 }
@@ -133,19 +168,20 @@ export interface Harness {
   readonly browser: Browser
   readonly sandbox: Sandbox
   /** Opens the app in a fresh phone session; the session closes after the test. */
-  open(path?: string): Promise<AppSession>
+  open(path?: string, options?: OpenOptions): Promise<AppSession>
 }
 
 /**
- * One browser and one sandbox for a test file; a fresh session per test, which must end
- * without console errors, page errors or content-security-policy violations.
+ * One browser and one sandbox for a test file, serving the build with simulated devices or
+ * (`'browser'`) the one a phone runs; a fresh session per test, which must end without
+ * console errors, page errors or content-security-policy violations.
  */
 export function useHarness(opts: SandboxOptions = {}): Harness {
   let browser: Browser | undefined
   let sandbox: Sandbox | undefined
   let session: AppSession | null = null
   beforeAll(async () => {
-    ;[browser, sandbox] = await Promise.all([launchBrowser(), startSandbox(opts)])
+    ;[browser, sandbox] = await Promise.all([launchBrowser(opts.devices ?? 'sim'), startSandbox(opts)])
   })
   afterAll(async () => {
     await browser?.close()
@@ -166,8 +202,8 @@ export function useHarness(opts: SandboxOptions = {}): Harness {
       if (!sandbox) throw new Error('sandbox not started')
       return sandbox
     },
-    async open(path = '/') {
-      session = await openApp(this.browser, this.sandbox, path)
+    async open(path = '/', options) {
+      session = await openApp(this.browser, this.sandbox, path, options)
       return session
     },
   }
@@ -187,10 +223,20 @@ export async function signInByPassword(page: Page): Promise<void> {
 }
 
 /** Opens the app and signs in: the home page is on top when it resolves. */
-export async function openSignedIn(h: Harness, path = '/'): Promise<AppSession> {
-  const s = await h.open(path)
+export async function openSignedIn(h: Harness, path = '/', options?: OpenOptions): Promise<AppSession> {
+  const s = await h.open(path, options)
   await signInByPassword(s.page)
   return s
+}
+
+export const LOG = 'pages/log/index'
+
+/** From the home page: opens the log, whose entry shows after ten taps on the income caption. */
+export async function openLog(page: Page): Promise<void> {
+  const caption = topPage(page, HOME).locator('[data-test="income-caption"]')
+  for (let i = 0; i < 10; i++) await caption.click()
+  await page.locator('[data-test="menu-entry"]', { hasText: '日志' }).click()
+  await topPage(page, LOG).waitFor()
 }
 
 export const DEVICES = 'pages/bluetooth/index'
@@ -210,4 +256,40 @@ export async function pairSimPrinter(page: Page): Promise<void> {
   await toastText(page, '蓝牙连接成功')
   await page.goBack()
   await topPage(page, HOME).waitFor()
+}
+
+/** What a 58 mm printer prints for the devices screen's test order: [text, align, width]. */
+export const TEST_RECEIPT: Array<[string, string, string]> = [
+  ['下单时间：2020-05-08 10:27:51', 'lt', '1'],
+  ['-'.repeat(32), 'lt', '1'],
+  ['外卖订单', 'ct', '2'],
+  ['', 'ct', '2'],
+  ['-'.repeat(14) + '商品' + '-'.repeat(14), 'lt', '1'],
+  ['测试商品ABCD123热敏小票打印机58m', 'lt', '1'],
+  ['m蓝牙打印自动换行测试 * 1   1.00', 'lt', '1'],
+  ['香辣鸡腿堡 * 1' + ' '.repeat(14) + '1.00', 'lt', '1'],
+  ['-'.repeat(14) + '其他' + '-'.repeat(14), 'lt', '1'],
+  ['优惠：0.10', 'lt', '1'],
+  ['餐盒费：0.00', 'lt', '1'],
+  ['配送费：0.00', 'lt', '1'],
+  ['-'.repeat(32), 'lt', '1'],
+  ['总价：￥0.90', 'rt', '1'],
+  ['-'.repeat(15) + '完' + '-'.repeat(15), 'lt', '1'],
+  ['', 'lt', '1'],
+]
+
+/** What the sandbox's notify answers for an order, asked from outside the browser. */
+export async function printDataOf(sandbox: Sandbox, orderId: number, orderType = 4): Promise<PrintData> {
+  const login = await sandbox.call('&do=login&action=index', { account: DEMO.account, password: DEMO.password })
+  const token = (login.data as { token: string }).token
+  const reply = await sandbox.call('&do=message&action=notify', { token, order_id: String(orderId), type: String(orderType) })
+  const data = reply.data as { print: PrintData; order_type: string }
+  return { ...data.print, order_type: data.order_type }
+}
+
+/** The lines a 58 mm printer prints for a receipt: [text, align]. */
+export function expectedLines(data: PrintData): Array<[string, string]> {
+  const printer = new SimPrinter()
+  printer.feed(composeReceipt(data))
+  return printer.receipts()[0].lines.map((l) => [l.text, l.align])
 }

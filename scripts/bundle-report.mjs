@@ -1,10 +1,12 @@
-// Prints the gzip size of the entry chunk and of each page chunk of the last build.
-// `--check` holds them to the budget (entry ≤ 100 KB, each page ≤ 20 KB, gzip).
+// Prints the gzip size of the entry chunk, its stylesheet and each page chunk of the last build.
+// `--check` holds them to the budget (entry ≤ 50 KB, its CSS ≤ 12 KB, each page ≤ 20 KB, gzip):
+// what the start has to fetch before the first screen, on a slow phone network.
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
-export const ENTRY_BUDGET = 100 * 1024
+export const ENTRY_BUDGET = 50 * 1024
+export const ENTRY_CSS_BUDGET = 12 * 1024
 export const PAGE_BUDGET = 20 * 1024
 
 function gz(file) {
@@ -16,7 +18,10 @@ export function report() {
   const rows = []
   for (const [src, chunk] of Object.entries(manifest)) {
     if (!chunk.file.endsWith('.js')) continue
-    if (chunk.isEntry) rows.push({ kind: 'entry', name: src, file: chunk.file, bytes: gz(chunk.file), budget: ENTRY_BUDGET })
+    if (chunk.isEntry) {
+      rows.push({ kind: 'entry', name: src, file: chunk.file, bytes: gz(chunk.file), budget: ENTRY_BUDGET })
+      for (const css of chunk.css ?? []) rows.push({ kind: 'entry', name: `${src} (css)`, file: css, bytes: gz(css), budget: ENTRY_CSS_BUDGET })
+    }
     else if (src.startsWith('src/pages/')) rows.push({ kind: 'page', name: src.replace(/^src\//, '').replace(/\.vue$/, ''), file: chunk.file, bytes: gz(chunk.file), budget: PAGE_BUDGET })
   }
   return rows.sort((a, b) => (a.kind === b.kind ? a.name.localeCompare(b.name) : a.kind === 'entry' ? -1 : 1))

@@ -5,6 +5,8 @@
 import { createApp, watch } from 'vue'
 import App from './App.vue'
 import { createPlatform } from './platform'
+import { AheadHttp } from './platform/AheadHttp'
+import { homeDetail } from './ajax/data'
 import { nameDialogs } from './platform/dialogNames'
 import { installPlatform } from './platform/runtime'
 import { plainToast } from './platform/toast'
@@ -13,12 +15,28 @@ import { createSpeech, startAlerts } from './alerts'
 import { alertHealth } from './alerts/alertHealth'
 import { config } from './config'
 import { installServices, services } from './services'
-import { shell, stopCurrentPullDownRefresh } from './shell'
+import { ENTRY_PAGE, LOGIN_PAGE, shell, stopCurrentPullDownRefresh } from './shell'
+import { registry } from './shell/registry'
+import { getToken } from './storage'
 import './styles/app.css'
 
+/** Starts fetching a page's chunk now, so that opening it later waits on nothing. */
+function fetchAhead(path: string): void {
+  void registry.get(path)?.load().catch(() => undefined)
+}
+
 async function boot(): Promise<void> {
+  // The entry page's chunk comes beside the device adapters, not after them.
+  fetchAhead(ENTRY_PAGE)
   const platform = await createPlatform()
+  const http = new AheadHttp(platform.http)
+  platform.http = http
   installPlatform(platform)
+  // The entry page's first call (its figures, or the -1 that leads to the login screen) goes
+  // out now, while the page's code loads; the page's own call then takes its reply.
+  http.ahead(() => homeDetail())
+  // Without a stored login the entry page's first call ends on the login screen: fetch it meanwhile.
+  if (getToken() === '') fetchAhead(LOGIN_PAGE)
   void platform.app.persistStorage()
   installServices({
     bluetooth: createBluetoothLink({

@@ -7,6 +7,7 @@ import type { Database } from 'better-sqlite3'
 import { accountTables, catalogueTables, storeTables } from './tables'
 import { financeTables, orderTables } from './tables-orders'
 import { pushTables } from './tables-push'
+import { totalsTables } from './tables-totals'
 
 export interface Migration {
   name: string
@@ -21,6 +22,10 @@ export const migrations: readonly Migration[] = [
   {
     name: 'push messages kept until acknowledged',
     up: (db) => db.exec(pushTables),
+  },
+  {
+    name: 'order totals and indexes for the home figures and the order list',
+    up: (db) => db.exec(totalsTables),
   },
 ]
 

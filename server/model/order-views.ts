@@ -43,6 +43,7 @@ interface Stored {
   created_at: number
 }
 
+/** The filter as SQL over `o`, which is `orders` or `order_totals` (both carry the fields it reads). */
 function where(storeId: number, f: OrderFilter): { sql: string; args: unknown[] } {
   const parts = ['o.store_id = ?']
   const args: unknown[] = [storeId]
@@ -84,10 +85,12 @@ export function listOrders(db: Database, storeId: number, f: OrderFilter, page: 
        FROM orders o WHERE ${w.sql} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
     )
     .all(...w.args, PAGE_SIZE, (page - 1) * PAGE_SIZE) as Stored[]
-  const sum = db.prepare(`SELECT COALESCE(SUM(o.amount_cents), 0) AS cents, COUNT(*) AS n FROM orders o WHERE ${w.sql}`).get(...w.args) as {
-    cents: number
-    n: number
-  }
+  // Without a time range the totals come from the kept sums, whatever the store's size.
+  const sumSql =
+    f.from === null && f.to === null
+      ? `SELECT COALESCE(SUM(o.cents), 0) AS cents, COALESCE(SUM(o.n), 0) AS n FROM order_totals o WHERE ${w.sql}`
+      : `SELECT COALESCE(SUM(o.amount_cents), 0) AS cents, COUNT(*) AS n FROM orders o WHERE ${w.sql}`
+  const sum = db.prepare(sumSql).get(...w.args) as { cents: number; n: number }
   return { list: rows.map(toRow), amount: fmtMoney(sum.cents), total: sum.n }
 }
 

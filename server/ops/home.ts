@@ -30,14 +30,14 @@ export function homeFigures(db: Database, storeId: number, nowMs: number): HomeF
   const paid = db
     .prepare(
       `SELECT COALESCE(SUM(amount_cents), 0) AS cents, COUNT(*) AS n FROM orders
-       WHERE store_id = ? AND pay_time >= ? AND pay_time < ? AND status_cancel <> 2`,
+       WHERE store_id = ? AND pay_time >= ? AND pay_time < ? AND pay_time IS NOT NULL AND status_cancel <> 2`,
     )
     .get(storeId, from, to) as { cents: number; n: number }
   const refunds = db
-    .prepare('SELECT COUNT(*) AS n FROM orders WHERE store_id = ? AND refund_time >= ? AND refund_time < ?')
+    .prepare('SELECT COUNT(*) AS n FROM orders WHERE store_id = ? AND refund_time >= ? AND refund_time < ? AND refund_time IS NOT NULL')
     .get(storeId, from, to) as { n: number }
   const pending = db
-    .prepare(`SELECT COALESCE(SUM(o.amount_cents), 0) AS cents FROM orders o WHERE o.store_id = ? AND ${AWAITING_PAYMENT_SQL}`)
+    .prepare(`SELECT COALESCE(SUM(o.cents), 0) AS cents FROM order_totals o WHERE o.store_id = ? AND ${AWAITING_PAYMENT_SQL}`)
     .get(storeId) as { cents: number }
   return {
     store: { id: store.id, name: store.name, logo: store.logo },

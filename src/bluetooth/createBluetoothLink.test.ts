@@ -82,6 +82,22 @@ describe('searchBluetoothDevice', () => {
     expect(ui.titles()).toEqual(['搜索设备失败{"code":10001,"message":"not available"}', '未找到蓝牙设备'])
   })
 
+  it('with a chooser, counts the window from its return: a late pick is listed, nothing said before', async () => {
+    const { ble, ui, link, stopped } = setUp()
+    ble.discoveryIsChooser = true
+    const results: BleDevice[][] = []
+    link.searchBluetoothDevice(5000, (list) => results.push(list))
+    await vi.advanceTimersByTimeAsync(8000) // the merchant takes 8 s to pick
+    expect([results, ui.toasts(), ui.loading]).toEqual([[], [], '蓝牙搜索中'])
+    const printer = device('P1', 'Printer')
+    ble.closeChooser(printer)
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(results).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(results).toEqual([[printer]])
+    expect([stopped, ui.toasts(), ui.loading]).toEqual([[13000], [], null])
+  })
+
   it('never starts discovery for a window shorter than its delay', async () => {
     const { ble, link } = setUp()
     link.searchBluetoothDevice(100)

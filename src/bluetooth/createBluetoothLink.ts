@@ -28,7 +28,10 @@ export interface BluetoothLink {
   getBluetooth(): RememberedPrinter | null
   /** Opens the adapter; the callback runs once it is open. */
   initBluetooth(callback?: () => void): void
-  /** Searches for `windowMs` (0 or absent: 5000) and hands over the named devices found, in order of first report. */
+  /**
+   * Searches for `windowMs` (0 or absent: 5000) and hands over the named devices found, in order
+   * of first report. Where discovery is a chooser, the window starts when the chooser returns.
+   */
   searchBluetoothDevice(windowMs?: number, callback?: (devices: BleDevice[]) => void): void
   /**
    * Connects; with `lookUp`, also finds, remembers and hands over the printer characteristic.
@@ -145,6 +148,8 @@ export function createBluetoothLink(deps: BluetoothLinkDeps): BluetoothLink {
   let connecting = false
   let retryTimer: ReturnType<typeof setTimeout> | undefined
   let retries = 0
+  /** The forgotten-pairing message shows once until the printer connects again. */
+  let toldToPairAgain = false
   const listeners = new Set<(status: LinkStatus) => void>()
 
   function status(): LinkStatus {
@@ -215,8 +220,17 @@ export function createBluetoothLink(deps: BluetoothLinkDeps): BluetoothLink {
     changed()
     void ble.connect(printer.deviceId).then((outcome) => {
       connecting = false
-      if (outcome.ok || outcome.failure.code === BLE_ALREADY_CONNECTED) up()
-      else down()
+      if (outcome.ok || outcome.failure.code === BLE_ALREADY_CONNECTED) {
+        toldToPairAgain = false
+        up()
+        return
+      }
+      // Quiet, except that a pairing the platform forgot needs the merchant: say so once.
+      if (outcome.failure.code === BLE_UNKNOWN_DEVICE && !toldToPairAgain) {
+        toldToPairAgain = true
+        plain(PAIR_AGAIN_TEXT, 5000)
+      }
+      down()
     })
   }
 
@@ -257,8 +271,19 @@ export function createBluetoothLink(deps: BluetoothLinkDeps): BluetoothLink {
 
     searchBluetoothDevice(windowMs, callback) {
       const windowLength = windowMs !== undefined && windowMs > 0 ? windowMs : DEFAULT_SEARCH_WINDOW_MS
+      // A browser's chooser stays open as long as the merchant takes: the window counts
+      // from its return, so a pick made late is never thrown away.
+      const chooser = ble.discoveryIsChooser === true
       const found: BleDevice[] = []
       let open = true
+      const endWindow = (): void => {
+        open = false
+        ui.hideLoading()
+        deps.stopPullDownRefresh?.()
+        void ble.stopDiscovery()
+        if (found.length === 0) plain('未找到蓝牙设备')
+        callback?.(found.slice())
+      }
       ui.showLoading('蓝牙搜索中')
       setTimeout(() => {
         if (!open) return // a window shorter than the delay never starts discovery
@@ -269,19 +294,13 @@ export function createBluetoothLink(deps: BluetoothLinkDeps): BluetoothLink {
             if (!found.some((d) => d.deviceId === device.deviceId)) found.push(device)
           })
           .then((outcome) => {
+            if (chooser) setTimeout(endWindow, windowLength)
             if (outcome.ok || !open) return
             ui.hideLoading()
             plain('搜索设备失败' + details(outcome.failure), 5000)
           })
       }, DISCOVERY_DELAY_MS)
-      setTimeout(() => {
-        open = false
-        ui.hideLoading()
-        deps.stopPullDownRefresh?.()
-        void ble.stopDiscovery()
-        if (found.length === 0) plain('未找到蓝牙设备')
-        callback?.(found.slice())
-      }, windowLength)
+      if (!chooser) setTimeout(endWindow, windowLength)
     },
 
     connectBluetoothDevice(deviceId, withLookUp = false, callback) {

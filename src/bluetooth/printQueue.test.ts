@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { composeReceipt, type PrintData } from '../print'
 import { TEST_ORDER } from '../pages/bluetooth/testOrder'
 import { BLUETOOTH_KEY } from '../storage/keys'
-import { createBluetoothLink, RECONNECT_DELAYS_MS, unprintedText, WRITE_LIMIT_MS } from './createBluetoothLink'
+import { BLE_UNKNOWN_DEVICE } from '../platform/ports'
+import { createBluetoothLink, PAIR_AGAIN_TEXT, RECONNECT_DELAYS_MS, unprintedText, WRITE_LIMIT_MS } from './createBluetoothLink'
 import { JOB_EXPIRY_MS } from './printJobs'
 import { FakeBluetooth } from './testing/FakeBluetooth'
 import { MemoryKeyValueStore, RecordingUi } from './testing/fakes'
@@ -189,6 +190,19 @@ describe('durable print jobs', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(ble.writes.flatMap((w) => w.bytes)).toEqual([0xee, ...bytes(5)])
     expect(link.printJobs()).toEqual([])
+  })
+
+  it('reconnects quietly, but says once that a pairing the platform forgot must be made again', async () => {
+    const { ble, ui, link } = setUp()
+    ble.connectFailure = { code: BLE_UNKNOWN_DEVICE, message: 'not paired' }
+    link.reconnect()
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS.slice(0, 3).reduce((a, b) => a + b, 0) + 100)
+    expect(ble.callsOf('connect').length).toBeGreaterThan(1)
+    expect(ui.toasts()).toEqual([{ title: PAIR_AGAIN_TEXT, icon: 'none', position: 'bottom', duration: 5000 }])
+    ble.connectFailure = { code: 10003, message: 'out of reach' }
+    link.reconnect()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(ui.toasts()).toHaveLength(1)
   })
 
   it('keeps waiting receipts across a restart of the app', async () => {

@@ -155,6 +155,15 @@ describe('myInput', () => {
     expect(w.emitted('pickerChange')).toEqual([['2026-12-23']])
   })
 
+  it.each([
+    ['date', 1],
+    ['time', 1],
+    ['', 0],
+  ])('a row with picker "%s" gets the pickers ready %i time(s) as it appears', (picker, times) => {
+    mount(MyInput, { props: { picker, placeholder: '开始日期' } })
+    expect(p.ui.preparedPickers).toBe(times)
+  })
+
   it('stops its countdown when it goes away', () => {
     const w = mount(MyInput, { props: { vcode: true } })
     ;(w.vm as unknown as { setCountdown(n: number): void }).setCountdown(10)

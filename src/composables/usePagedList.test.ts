@@ -153,6 +153,31 @@ describe('usePagedList', () => {
     expect(list.loadMoreStatus.value).toBe('more')
   })
 
+  it('does the same work for the twenty-first page as for the second: rows appended, keys kept', () => {
+    let keyed = 0
+    const { list, calls, ids } = setup({ keyOf: (r) => (keyed++, String(r.id)) })
+    list.refresh()
+    calls[0].succeed({ list: rows(12) })
+    const array = list.list.value
+    const perPage: number[] = []
+    for (let page = 2; page <= 21; page++) {
+      keyed = 0
+      list.reachBottom()
+      calls[page - 1].succeed({ list: rows(12, (page - 1) * 12 + 1) })
+      perPage.push(keyed)
+    }
+    expect(perPage).toEqual(Array(20).fill(12))
+    expect(list.list.value).toBe(array)
+    expect(ids()).toEqual(rows(252).map((r) => r.id))
+    expect(list.pages.value.map((p) => p.length)).toEqual(Array(21).fill(12))
+    // a refresh starts over: a new array, and keys seen before may be listed again
+    list.refresh()
+    calls[21].succeed({ list: rows(2) })
+    expect(list.list.value).not.toBe(array)
+    expect(ids()).toEqual([1, 2])
+    expect(list.pages.value).toHaveLength(1)
+  })
+
   it('with lastPage "empty" only an empty page ends the list', () => {
     const { list, calls } = setup({ lastPage: 'empty', elements: (data) => (Array.isArray(data) ? data : []) })
     list.refresh()

@@ -1,4 +1,4 @@
-import { readonly, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { readonly, ref, shallowRef, triggerRef, type Ref, type ShallowRef } from 'vue'
 import type { Operation } from '../ajax/data'
 
 /** The load-more footer's states; `error` after a page failed to load (a tap or the bottom asks for it again). */
@@ -34,8 +34,16 @@ export interface UsePagedListOptions<Row> {
 export interface PagedList<Row> {
   /** The number of the last page asked for, from 1. */
   page: Readonly<Ref<number>>
-  /** The rows loaded so far, in the order received. */
+  /**
+   * The rows loaded so far, in the order received. A page's rows are appended to the same
+   * array (a refresh starts a new one), so a page costs the same at the twentieth as at the first.
+   */
   list: Readonly<ShallowRef<readonly Row[]>>
+  /**
+   * The same rows page by page: a screen that draws one block per page redraws only the new
+   * page when one arrives. A page appended is never changed again.
+   */
+  pages: Readonly<ShallowRef<readonly (readonly Row[])[]>>
   loadMoreStatus: Readonly<Ref<LoadMoreStatus>>
   /** Page 1 again: the list empties and the first page loads. */
   refresh(): void
@@ -62,26 +70,32 @@ function listOf(data: unknown): readonly unknown[] {
 export function usePagedList<Row>(options: UsePagedListOptions<Row>): PagedList<Row> {
   const elements = options.elements ?? listOf
   const page = ref(1)
-  const list = shallowRef<readonly Row[]>([])
+  const list = shallowRef<Row[]>([])
+  const pages = shallowRef<(readonly Row[])[]>([])
+  // The keys listed so far, kept beside the list rather than rebuilt at each page.
+  let seen = new Set<string>()
   const loadMoreStatus = ref<LoadMoreStatus>('more')
   // Each refresh starts a new generation; replies carry the one they were asked in.
   let generation = 0
 
   function append(raw: readonly unknown[]): void {
     const keyOf = options.keyOf
-    const seen = keyOf ? new Set(list.value.map(keyOf)) : null
     const rows: Row[] = []
     for (const element of raw) {
       const row = options.row(element)
       if (row === null) continue
-      if (seen && keyOf) {
+      if (keyOf) {
         const key = keyOf(row)
         if (seen.has(key)) continue
         seen.add(key)
       }
       rows.push(row)
     }
-    if (rows.length) list.value = [...list.value, ...rows]
+    if (!rows.length) return
+    list.value.push(...rows)
+    pages.value.push(Object.freeze(rows))
+    triggerRef(list)
+    triggerRef(pages)
   }
 
   /** Returns whether the page was asked for. */
@@ -116,11 +130,14 @@ export function usePagedList<Row>(options: UsePagedListOptions<Row>): PagedList<
   return {
     page: readonly(page),
     list,
+    pages,
     loadMoreStatus: readonly(loadMoreStatus),
     refresh() {
       generation += 1
       page.value = 1
       list.value = []
+      pages.value = []
+      seen = new Set()
       load()
     },
     reachBottom() {

@@ -1,13 +1,15 @@
 /**
  * The screen facilities (toasts, loading, dialogs, action sheets, pickers) over Vant,
  * imported per component. Sheets and pickers render in `UiHost.vue`, which the shell
- * mounts once; this module holds their state.
+ * mounts once; this module holds their state. The confirm dialog, the action sheet and the
+ * pickers are chunks of their own, kept out of the start: the app fetches them ahead once its
+ * first screen has its data, the pickers also with the first screen with a date or time field,
+ * and any of them at its first use if still missing.
  */
-import { reactive } from 'vue'
-import { allowMultipleToast, showConfirmDialog, showToast, showLoadingToast } from 'vant'
+import { reactive, shallowRef, type Component } from 'vue'
+import { allowMultipleToast, showToast, showLoadingToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { ConfirmOptions, PickerMode, ToastOptions, UiPort } from './ports'
 
 allowMultipleToast(true)
@@ -28,8 +30,32 @@ interface PickerState {
 export const sheetState = reactive<SheetState>({ show: false, items: [], resolve: null })
 export const pickerState = reactive<PickerState>({ show: false, mode: 'date', value: '', resolve: null })
 
-// The theme colour's darker shade: text on white must reach 4.5:1.
-const THEME_TEXT = '#237a4b'
+/** Fetches a chunk once; a failed fetch is tried again at the next call. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null
+  return () => {
+    loading ??= load().catch((err: unknown) => {
+      loading = null
+      throw err
+    })
+    return loading
+  }
+}
+
+/** The picker sheet and the action sheet once their chunks have arrived; `UiHost` draws them from then on. */
+export const pickerSheet = shallowRef<Component | null>(null)
+export const actionSheet = shallowRef<Component | null>(null)
+
+export const loadPickers = once(() => import('./PickerSheet.vue').then((m) => void (pickerSheet.value = m.default)))
+const loadActionSheet = once(() => import('./ActionSheetHost.vue').then((m) => void (actionSheet.value = m.default)))
+const loadDialog = once(() => import('./confirmDialog'))
+
+/** Fetches the chunks of the dialogs, sheets and pickers ahead (the app does it once idle after the start). */
+export function warmUi(): void {
+  for (const load of [loadPickers, loadActionSheet, loadDialog]) void load().catch(() => undefined)
+}
+
+const CHUNK_FAILED = '页面加载失败，请检查网络'
 
 export class VantUi implements UiPort {
   private loading: ToastWrapperInstance | null = null
@@ -66,19 +92,10 @@ export class VantUi implements UiPort {
 
   async confirm(o: ConfirmOptions): Promise<boolean> {
     try {
-      await showConfirmDialog({
-        title: o.title,
-        message: o.content,
-        showCancelButton: o.showCancel ?? true,
-        confirmButtonText: o.confirmText ?? '确定',
-        cancelButtonText: o.cancelText ?? '取消',
-        confirmButtonColor: THEME_TEXT,
-        className: 'app-dialog',
-        // The back key is ours: it must not close the dialog it just opened.
-        closeOnPopstate: false,
-      })
-      return true
+      const { openConfirm } = await loadDialog()
+      return await openConfirm(o)
     } catch {
+      this.toast({ title: CHUNK_FAILED })
       return false
     }
   }
@@ -89,7 +106,18 @@ export class VantUi implements UiPort {
       sheetState.items = items
       sheetState.resolve = resolve
       sheetState.show = true
+      loadActionSheet().catch(() => {
+        if (sheetState.resolve !== resolve) return
+        sheetState.resolve = null
+        sheetState.show = false
+        this.toast({ title: CHUNK_FAILED })
+        resolve(null)
+      })
     })
+  }
+
+  preparePicker(): void {
+    void loadPickers().catch(() => undefined)
   }
 
   pick(mode: PickerMode, current: string): Promise<string | null> {
@@ -99,6 +127,13 @@ export class VantUi implements UiPort {
       pickerState.value = current
       pickerState.resolve = resolve
       pickerState.show = true
+      loadPickers().catch(() => {
+        if (pickerState.resolve !== resolve) return
+        pickerState.resolve = null
+        pickerState.show = false
+        this.toast({ title: CHUNK_FAILED })
+        resolve(null)
+      })
     })
   }
 }

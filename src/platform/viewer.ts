@@ -1,33 +1,49 @@
 /**
- * The full-screen picture viewer over Vant's image preview, imported per component like
- * the rest of `ui.ts`.
+ * The full-screen picture viewer over Vant's image preview. The preview (with its swipe code)
+ * is a chunk of its own, fetched at the first picture shown, so the start of the app does
+ * not carry it.
  */
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import type { PictureViewerPort } from './ports'
+import { plainToast } from './toast'
+
+type Preview = typeof import('./imagePreview')
 
 export class VantPictureViewer implements PictureViewerPort {
   private open: { close(): void } | null = null
+  /** Bumped by every preview and close, so a preview whose chunk arrives late opens only if still wanted. */
+  private wanted = 0
+  private loading: Promise<Preview> | null = null
+
+  private load(): Promise<Preview> {
+    this.loading ??= import('./imagePreview').catch((err: unknown) => {
+      this.loading = null
+      throw err
+    })
+    return this.loading
+  }
 
   preview(urls: string[], current: number): void {
     if (urls.length === 0) return
     this.open?.close()
+    this.open = null
+    const ticket = ++this.wanted
     const start = Number.isInteger(current) && current >= 0 && current < urls.length ? current : 0
-    this.open = showImagePreview({
-      images: urls,
-      startPosition: start,
-      closeable: true,
-      showIndex: urls.length > 1,
-      // The back key is the app's, as for dialogs: a page with pictures closes the viewer on it.
-      closeOnPopstate: false,
-      className: 'app-picture-viewer',
-      onClose: () => {
-        this.open = null
+    this.load().then(
+      ({ openPreview }) => {
+        if (ticket !== this.wanted) return
+        const shown = openPreview(urls, start, () => {
+          if (this.open === shown) this.open = null
+        })
+        this.open = shown
       },
-    }) as { close(): void } | null
+      () => {
+        if (ticket === this.wanted) plainToast('页面加载失败，请检查网络')
+      },
+    )
   }
 
   close(): boolean {
+    this.wanted++
     if (!this.open) return false
     this.open.close()
     this.open = null

@@ -22,6 +22,21 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('page stack', () => {
+  it('is settled once the first page is drawn, mounted and done refreshing, and again after a relaunch', () => {
+    const home = stack.top!
+    const settled = () => stack.settled.value
+    stack.markShown(home)
+    stack.startPullDownRefresh(home)
+    stack.markDrawn()
+    expect(settled()).toBe(false)
+    stack.stopPullDownRefresh(home)
+    expect(settled()).toBe(true)
+    stack.relaunch('pages/login/index')
+    expect(settled()).toBe(false)
+    stack.markShown(stack.top!)
+    expect(settled()).toBe(true)
+  })
+
   it('keeps the registry in the order of the table, with only pages whose screen exists', () => {
     expect([...registry.keys()]).toEqual(PAGE_TABLE.map((p) => p.path).filter((p) => registry.has(p)))
     expect(registry.get('pages/index/index')).toMatchObject({ title: 'Mensavo', backButton: false, pullDownRefresh: true })

@@ -1,4 +1,4 @@
-import { reactive, ref, shallowReactive } from 'vue'
+import { computed, reactive, ref, shallowReactive } from 'vue'
 import { appEvents, type AppEvents } from './events'
 import { registry as defaultRegistry, type RegisteredPage } from './registry'
 import { ENTRY_PAGE } from './pages'
@@ -21,6 +21,8 @@ export interface PageInstance {
   params: PageParams
   title: string | null
   refreshing: boolean
+  /** The page's screen is mounted (its chunk has arrived). */
+  shown: boolean
   closed: boolean
   hooks: PageHooks
   timers: Set<ReturnType<typeof setTimeout>>
@@ -48,6 +50,12 @@ export class PageStack {
   readonly ended = ref(false)
   /** Turns true once the first page has drawn its first frame (the start screen may go). */
   readonly drawn = ref(false)
+  /**
+   * True while the top page is on screen and runs no refresh. The first time it turns true the
+   * first screen has its data (the home page refreshes at load): work that would compete with
+   * that screen, such as fetching other pages ahead, waits for it.
+   */
+  readonly settled = computed(() => this.drawn.value && this.top !== undefined && this.top.shown && !this.top.refreshing)
   private nextId = 1
 
   constructor(
@@ -84,6 +92,7 @@ export class PageStack {
         params: all,
         title: meta.title,
         refreshing: false,
+        shown: false,
         closed: false,
         hooks: emptyHooks(),
         timers: new Set(),
@@ -112,6 +121,11 @@ export class PageStack {
       if (page) this.dispose(page)
     }
     this.open(target)
+  }
+
+  /** The page's screen has mounted. */
+  markShown(page: PageInstance): void {
+    page.shown = true
   }
 
   markDrawn(): void {

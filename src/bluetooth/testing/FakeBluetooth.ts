@@ -40,6 +40,9 @@ export class FakeBluetooth implements BluetoothPort {
   /** Characteristics by service UUID; a failure where the request should fail. */
   characteristics: Record<string, BleCharacteristic[] | BleFailure> = {}
   connected: BleConnectedDevice[] = []
+  /** Discovery as a browser's chooser: `startDiscovery` answers once `closeChooser` is called. */
+  discoveryIsChooser = false
+  private chooserClosed: (() => void) | null = null
 
   /** When set, a write never answers (a printer that lost the answer). */
   writeHangs = false
@@ -79,11 +82,21 @@ export class FakeBluetooth implements BluetoothPort {
   adapterState() {
     return ok({ available: this.adapterFailure === null, discovering: this.onReport !== null })
   }
+  /** Closes the chooser of a `discoveryIsChooser` fake, reporting the devices picked. */
+  closeChooser(...picked: BleDevice[]): void {
+    for (const d of picked) this.report(d)
+    this.chooserClosed?.()
+    this.chooserClosed = null
+  }
+
   startDiscovery(onReport: (devices: BleDevice[]) => void) {
     this.log('startDiscovery')
     if (this.discoveryFailure) return fail<void>(this.discoveryFailure)
     this.onReport = onReport
-    return ok(undefined)
+    if (!this.discoveryIsChooser) return ok(undefined)
+    return new Promise<BleOutcome<void>>((resolve) => {
+      this.chooserClosed = () => resolve({ ok: true, value: undefined })
+    })
   }
   stopDiscovery() {
     this.log('stopDiscovery')

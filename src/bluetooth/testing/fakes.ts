@@ -61,6 +61,10 @@ export class RecordingUi implements UiPort {
   pick(_mode: PickerMode, _current: string): Promise<string | null> {
     return Promise.resolve(null)
   }
+  preparedPickers = 0
+  preparePicker() {
+    this.preparedPickers += 1
+  }
 
   toasts(): ToastOptions[] {
     return this.events.flatMap((e) => (e.kind === 'toast' ? [e.toast] : []))

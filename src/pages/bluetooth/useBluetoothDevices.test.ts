@@ -12,7 +12,7 @@ function setUp() {
   const kv = new MemoryKeyValueStore()
   const ui = new RecordingUi()
   const link = createBluetoothLink({ ble, kv, ui })
-  const screen = useBluetoothDevices({ link, ui, later: (ms, fn) => void setTimeout(fn, ms) })
+  const screen = useBluetoothDevices({ link, ui })
   const act = async (action: (typeof DEVICE_ACTIONS)[number] | null, deviceId: string) => {
     ui.sheetAnswer = action === null ? null : DEVICE_ACTIONS.indexOf(action)
     await screen.choose(deviceId)
@@ -71,6 +71,17 @@ describe('devices screen', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(s.screen.rows.value.map((r) => [r.name, r.connected])).toEqual([['Printer', true], ['Band', false]])
     expect(s.screen.noResult.value).toBe(false)
+  })
+
+  it('keeps the empty text away while a browser chooser is open past 5 s, and says it once it closes empty', async () => {
+    const s = setUp()
+    s.ble.discoveryIsChooser = true
+    s.screen.search()
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(s.screen.noResult.value).toBe(false)
+    s.ble.closeChooser()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect([s.screen.noResult.value, s.ui.titles()]).toEqual([true, ['未找到蓝牙设备']])
   })
 
   it('a search that finds nothing says so in a toast and then on the screen; a new search clears it', async () => {

@@ -18,8 +18,6 @@ export interface DeviceRow {
 export interface BluetoothDevicesOptions {
   link: BluetoothLink
   ui: UiPort
-  /** A delay that dies with the screen. */
-  later: (ms: number, fn: () => void) => void
 }
 
 export interface BluetoothDevices {
@@ -50,7 +48,7 @@ export function deviceRow(device: BleDevice, connectedId: string): DeviceRow {
 
 /** The state and actions of the Bluetooth devices screen. */
 export function useBluetoothDevices(options: BluetoothDevicesOptions): BluetoothDevices {
-  const { link, ui, later } = options
+  const { link, ui } = options
   const devices = shallowRef<BleDevice[]>([])
   const noResult = ref(false)
   const connectedId = ref('')
@@ -68,13 +66,11 @@ export function useBluetoothDevices(options: BluetoothDevicesOptions): Bluetooth
     noResult.value = false
     link.searchBluetoothDevice(SEARCH_WINDOW_MS, (found) => {
       devices.value = found
+      // Only the end of the search decides: a browser's chooser may keep it open past 5 s.
+      noResult.value = found.length === 0
       link.getConnectedDevice((device) => {
         connectedId.value = device?.deviceId ?? ''
       })
-    })
-    // Set after the search's own window timer, so it fires after it: only an empty result shows the empty state.
-    later(SEARCH_WINDOW_MS, () => {
-      if (devices.value.length === 0) noResult.value = true
     })
   }
 

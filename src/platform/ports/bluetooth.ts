@@ -53,6 +53,11 @@ export interface BleCharacteristic {
  * and never throws. Writes complete in the order they are given, one at a time.
  */
 export interface BluetoothPort {
+  /**
+   * True where discovery is a device chooser that the user closes (a browser): the
+   * `startDiscovery` outcome then comes when the chooser returns, with its pick reported.
+   */
+  readonly discoveryIsChooser?: boolean
   openAdapter(): Promise<BleOutcome>
   closeAdapter(): Promise<BleOutcome>
   adapterState(): Promise<BleOutcome<{ available: boolean; discovering: boolean }>>

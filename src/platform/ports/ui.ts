@@ -38,6 +38,8 @@ export interface UiPort {
    * the picked text, or null when the picker was dismissed.
    */
   pick(mode: PickerMode, current: string): Promise<string | null>
+  /** Gets the pickers ready ahead of a first `pick` (a screen with a date or time field calls it). */
+  preparePicker(): void
 }
 
 export type PickerMode = 'date' | 'time'

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { BLE_ALREADY_CONNECTED, BLE_UNKNOWN_DEVICE, type BleDevice } from '../ports'
-import { PRINTER_SERVICES, WebBluetoothAdapter } from './WebBluetoothAdapter'
+import { ADVERTISEMENT_WAIT_MS, PRINTER_SERVICES, WebBluetoothAdapter } from './WebBluetoothAdapter'
 import type {
   WebBluetooth,
   WebBluetoothCharacteristic,
@@ -156,6 +156,35 @@ describe('WebBluetoothAdapter', () => {
     bt.chooser = () => Promise.reject(domError('SecurityError'))
     const { reports } = await discover(adapter)
     expect(reports.map((r) => r[0].deviceId)).toEqual(['dev-0', 'dev-1'])
+  })
+
+  it('reports a device with the signal strength of its first advertisement, or with 0 when none comes in time', async () => {
+    vi.useFakeTimers()
+    try {
+      const bt = new FakeNavigatorBluetooth()
+      const heard = new EventTarget()
+      const watched: AbortSignal[] = []
+      const advertising: WebBluetoothDevice = {
+        ...printerDevice('dev-1').device,
+        watchAdvertisements: async (options) => void watched.push(options!.signal!),
+        addEventListener: (type, listener, options) => heard.addEventListener(type, (e) => listener(e as unknown as { rssi: number }), options),
+      }
+      const silent: WebBluetoothDevice = { ...advertising, id: 'dev-2', addEventListener: () => undefined }
+      bt.allowed = [silent]
+      bt.chooser = async () => advertising
+      const adapter = new WebBluetoothAdapter(bt)
+      const reports: BleDevice[][] = []
+      await adapter.startDiscovery((r) => reports.push(r))
+      heard.dispatchEvent(Object.assign(new Event('advertisementreceived'), { rssi: -55 }))
+      heard.dispatchEvent(Object.assign(new Event('advertisementreceived'), { rssi: -70 }))
+      expect(reports.map((r) => [r[0].deviceId, r[0].RSSI])).toEqual([['dev-1', -55]])
+      await vi.advanceTimersByTimeAsync(ADVERTISEMENT_WAIT_MS)
+      expect(reports.map((r) => [r[0].deviceId, r[0].RSSI])).toEqual([['dev-1', -55], ['dev-2', 0]])
+      await adapter.stopDiscovery()
+      expect(watched.map((w) => w.aborted)).toEqual([true, true])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([

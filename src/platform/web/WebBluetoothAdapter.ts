@@ -22,6 +22,9 @@ export const PRINTER_SERVICES = [
 const NO_CONNECTION: BleFailure = { code: 10006, message: 'no connection' }
 const CHOOSER_NEEDS_TAP = '浏览器只在点击后打开设备列表，请下拉刷新后选择打印机'
 
+/** How long a device may take to advertise its signal strength before it is reported without one. */
+export const ADVERTISEMENT_WAIT_MS = 1000
+
 const ok = <T>(value: T): BleOutcome<T> => ({ ok: true, value })
 const fail = <T = void>(code: number, message: string): BleOutcome<T> => ({ ok: false, failure: { code, message } })
 const errorName = (e: unknown): string => (e instanceof Error || e instanceof DOMException ? e.name : '')
@@ -34,13 +37,17 @@ function bluetoothOfNavigator(): WebBluetooth | undefined {
 /**
  * Bluetooth LE over Web Bluetooth. Discovery is the browser's device chooser, which
  * opens only after a tap; a device picked there, or allowed earlier (`getDevices`), is
- * known for the session and reported again at the start of every search. The browser
- * tells no signal strength (RSSI 0) and no advertised services. Writes go out one at a time.
+ * known for the session and reported again at the start of every search. Signal strength
+ * comes from the device's advertisements where the browser lets the page watch them (else
+ * RSSI 0); no advertised services are told. Writes go out one at a time.
  */
 export class WebBluetoothAdapter implements BluetoothPort {
+  /** `startDiscovery` settles when the merchant closes the browser's chooser. */
+  readonly discoveryIsChooser = true
   private readonly known = new Map<string, WebBluetoothDevice>()
   private readonly characteristicCache = new Map<string, WebBluetoothCharacteristic>()
   private onReport: ((devices: BleDevice[]) => void) | null = null
+  private watching: AbortController | null = null
   private writes: Promise<unknown> = Promise.resolve()
   private readonly dropListeners = new Set<(deviceId: string) => void>()
   private readonly watched = new WeakSet<WebBluetoothDevice>()
@@ -58,6 +65,7 @@ export class WebBluetoothAdapter implements BluetoothPort {
   }
 
   async closeAdapter(): Promise<BleOutcome> {
+    this.stopWatching()
     this.onReport = null
     for (const device of this.known.values()) if (device.gatt?.connected) device.gatt.disconnect()
     this.characteristicCache.clear()
@@ -72,11 +80,14 @@ export class WebBluetoothAdapter implements BluetoothPort {
   async startDiscovery(onReport: (devices: BleDevice[]) => void): Promise<BleOutcome> {
     if (!this.bluetooth) return fail(10001, 'Web Bluetooth is not available in this browser')
     this.onReport = onReport
-    for (const device of await this.allKnown()) this.report(onReport, device)
+    this.stopWatching()
+    const watching = new AbortController()
+    this.watching = watching
+    for (const device of await this.allKnown()) this.announce(onReport, device, watching.signal)
     try {
       const chosen = await this.bluetooth.requestDevice({ acceptAllDevices: true, optionalServices: PRINTER_SERVICES })
       this.remember(chosen)
-      this.report(onReport, chosen)
+      this.announce(onReport, chosen, watching.signal)
       return ok(undefined)
     } catch (e) {
       if (errorName(e) === 'NotFoundError') return ok(undefined) // the chooser was closed without a pick
@@ -86,6 +97,7 @@ export class WebBluetoothAdapter implements BluetoothPort {
   }
 
   async stopDiscovery(): Promise<BleOutcome> {
+    this.stopWatching()
     this.onReport = null
     return ok(undefined)
   }
@@ -217,9 +229,36 @@ export class WebBluetoothAdapter implements BluetoothPort {
     return [...this.known.values()]
   }
 
-  private report(onReport: (devices: BleDevice[]) => void, device: WebBluetoothDevice): void {
+  /**
+   * Reports a device once: with the signal strength of its first advertisement where the
+   * browser lets the page watch them, else (or when none comes soon) with RSSI 0.
+   */
+  private announce(onReport: (devices: BleDevice[]) => void, device: WebBluetoothDevice, signal: AbortSignal): void {
+    if (!device.watchAdvertisements || !device.addEventListener) {
+      this.report(onReport, device, 0)
+      return
+    }
+    let reported = false
+    const once = (rssi: number): void => {
+      if (reported) return
+      reported = true
+      clearTimeout(wait)
+      this.report(onReport, device, rssi)
+    }
+    const wait = setTimeout(() => once(0), ADVERTISEMENT_WAIT_MS)
+    signal.addEventListener('abort', () => clearTimeout(wait))
+    device.addEventListener('advertisementreceived', (e) => once(Number(e.rssi) || 0), { signal })
+    device.watchAdvertisements({ signal }).catch(() => once(0))
+  }
+
+  private report(onReport: (devices: BleDevice[]) => void, device: WebBluetoothDevice, rssi: number): void {
     if (this.onReport !== onReport) return
-    onReport([{ deviceId: device.id, name: device.name ?? '', RSSI: 0, advertisServiceUUIDs: [] }])
+    onReport([{ deviceId: device.id, name: device.name ?? '', RSSI: rssi, advertisServiceUUIDs: [] }])
+  }
+
+  private stopWatching(): void {
+    this.watching?.abort()
+    this.watching = null
   }
 
   private forgetCharacteristics(deviceId: string): void {

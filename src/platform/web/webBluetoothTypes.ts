@@ -29,12 +29,26 @@ export interface WebBluetoothServer {
   getPrimaryServices(): Promise<WebBluetoothService[]>
 }
 
+/** An advertisement heard from a device the page may reach (`advertisementreceived`). */
+export interface WebBluetoothAdvertisement {
+  readonly rssi?: number | null
+}
+
 export interface WebBluetoothDevice {
   readonly id: string
   readonly name?: string
   readonly gatt?: WebBluetoothServer
-  /** 'gattserverdisconnected' comes when the connection drops. */
-  addEventListener?(type: 'gattserverdisconnected', listener: () => void): void
+  /** Listens for the device's advertisements until the signal aborts; missing in most browsers. */
+  watchAdvertisements?(options?: { signal?: AbortSignal }): Promise<void>
+  /**
+   * 'advertisementreceived' carries an advertisement while watched; 'gattserverdisconnected'
+   * (no detail) comes when the connection drops.
+   */
+  addEventListener?(
+    type: 'advertisementreceived' | 'gattserverdisconnected',
+    listener: (event: WebBluetoothAdvertisement) => void,
+    options?: { signal?: AbortSignal },
+  ): void
 }
 
 export interface WebBluetoothRequestOptions {
