@@ -11,12 +11,14 @@ import { order } from './orders'
 import { employee_manage } from './staff'
 import { store } from './store'
 import { store_print } from './store-print'
+import { storeCodeActions } from './store-codes'
+import { tableManage } from './tables'
 
 export const registry: Registry = {
   families: {
     login,
     index,
-    store,
+    store: { ...store, ...storeCodeActions },
     order,
     message,
     img,
@@ -26,6 +28,7 @@ export const registry: Registry = {
     store_print,
     finance,
     employee_manage,
+    table_manage: tableManage,
   },
   entry,
 }

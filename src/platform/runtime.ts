@@ -16,6 +16,9 @@ import type {
   UiPort,
   VisibilityPort,
   WakeLockPort,
+  PhotoAlbumPort,
+  PosterCapturePort,
+  QrCodePort,
 } from './ports'
 
 /** Every device facility, as the composition root hands them to the app. */
@@ -37,6 +40,10 @@ export interface Platform {
   audio: AudioPort
   wakeLock: WakeLockPort
   visibility: VisibilityPort
+  /** QR codes drawn on the page (posters, the delivery code screen). */
+  qr: QrCodePort
+  posterCapture: PosterCapturePort
+  album: PhotoAlbumPort
 }
 
 let installed: Platform | null = null

@@ -12,8 +12,10 @@ import { installPlatform, type Platform } from '../platform/runtime'
 import { MemoryKeyValueStore, RecordingUi } from '../bluetooth/testing/fakes'
 import { FakeBluetooth } from '../bluetooth/testing/FakeBluetooth'
 import { FakeAudio, FakePush, FakeVisibility, FakeWakeLock } from '../alerts/testing/fakes'
+import { FakeAlbum, FakePosterCapture, FakeQr } from './fakePosters'
 
 export { MemoryKeyValueStore, RecordingUi }
+export { FakeAlbum, FakePosterCapture, FakeQr }
 
 /** The protected store as a Map; `flush` has nothing to wait for. */
 export class MemoryProtectedStore implements ProtectedStore {
@@ -136,6 +138,9 @@ export interface FakePlatform extends Platform {
   audio: FakeAudio
   wakeLock: FakeWakeLock
   visibility: FakeVisibility
+  qr: FakeQr
+  posterCapture: FakePosterCapture
+  album: FakeAlbum
   pictures: FakePictureChooser
   viewer: FakePictureViewer
   dialled: string[]
@@ -170,6 +175,9 @@ export function installFakePlatform(opts: { brand?: string; pushId?: string } = 
     audio: new FakeAudio(),
     wakeLock: new FakeWakeLock(),
     visibility: new FakeVisibility(),
+    qr: new FakeQr(),
+    posterCapture: new FakePosterCapture(),
+    album: new FakeAlbum(),
     dialled,
     quits: 0,
   }
