@@ -17,6 +17,7 @@ import { PictureFiles } from '../src/platform/web/PictureFiles'
 import { FakeBluetooth } from '../src/bluetooth/testing/FakeBluetooth'
 import { FakePictureChooser, FakePictureViewer, MemoryProtectedStore } from '../src/testing/fakePlatform'
 import { FakeLinks, FakeMap, FakeScanner } from '../src/testing/fakeDevices'
+import { FakeAlbum, FakePosterCapture, FakeQr } from '../src/testing/fakePosters'
 import { saveToken } from '../src/storage/token'
 
 /** An event stream over a streamed fetch, noting when each message reached the client. */
@@ -139,6 +140,9 @@ export async function startRoad(loginToken: string): Promise<Road> {
     audio: new FakeAudio(),
     wakeLock: new FakeWakeLock(),
     visibility,
+    qr: new FakeQr(),
+    posterCapture: new FakePosterCapture(),
+    album: new FakeAlbum(),
   })
   saveToken(loginToken)
   current.saveBluetooth({ deviceId: 'P1', serviceId: 'S1', characteristicId: 'C1' })

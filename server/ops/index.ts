@@ -13,12 +13,14 @@ import { store } from './store'
 import { storeSettings } from './store-settings'
 import { storeClass, storeSlide } from './slides'
 import { store_print } from './store-print'
+import { storeCodeActions } from './store-codes'
+import { tableManage } from './tables'
 
 export const registry: Registry = {
   families: {
     login,
     index,
-    store: { ...store, ...storeSettings },
+    store: { ...store, ...storeSettings, ...storeCodeActions },
     store_class: storeClass,
     store_slide: storeSlide,
     order,
@@ -30,6 +32,7 @@ export const registry: Registry = {
     store_print,
     finance,
     employee_manage,
+    table_manage: tableManage,
   },
   entry,
 }

@@ -13,6 +13,9 @@ import { ServiceWorkerHost } from './web/ServiceWorkerHost'
 import { HtmlAudioPlayer } from './web/HtmlAudioPlayer'
 import { PageVisibility } from './web/PageVisibility'
 import { ScreenWakeLock } from './web/ScreenWakeLock'
+import { QrcodeDrawing } from './web/QrcodeDrawing'
+import { CanvasPosterCapture } from './web/CanvasPosterCapture'
+import { ShareSheetAlbum } from './web/ShareSheetAlbum'
 import {
   BrowserClipboard,
   BrowserDeviceInfo,
@@ -58,6 +61,9 @@ export async function createPlatform(): Promise<Platform> {
     scanner: new SheetScanner('camera'),
     map: new FormMapPicker(links),
     links,
+    qr: new QrcodeDrawing(),
+    posterCapture: new CanvasPosterCapture(),
+    album: new ShareSheetAlbum(),
   }
   if (config.devices === 'sim') {
     // Simulated devices load only in builds that ask for them.

@@ -19,6 +19,9 @@ import type {
   UiPort,
   VisibilityPort,
   WakeLockPort,
+  PhotoAlbumPort,
+  PosterCapturePort,
+  QrCodePort,
 } from './ports'
 
 /** Every device facility, as the composition root hands them to the app. */
@@ -43,6 +46,10 @@ export interface Platform {
   scanner: ScannerPort
   map: MapPort
   links: LinkPort
+  /** QR codes drawn on the page (posters, the delivery code screen). */
+  qr: QrCodePort
+  posterCapture: PosterCapturePort
+  album: PhotoAlbumPort
 }
 
 let installed: Platform | null = null

@@ -13,8 +13,10 @@ import { MemoryKeyValueStore, RecordingUi } from '../bluetooth/testing/fakes'
 import { FakeBluetooth } from '../bluetooth/testing/FakeBluetooth'
 import { FakeAudio, FakePush, FakeVisibility, FakeWakeLock } from '../alerts/testing/fakes'
 import { FakeLinks, FakeMap, FakeScanner } from './fakeDevices'
+import { FakeAlbum, FakePosterCapture, FakeQr } from './fakePosters'
 
 export { MemoryKeyValueStore, RecordingUi }
+export { FakeAlbum, FakePosterCapture, FakeQr }
 
 /** The protected store as a Map; `flush` has nothing to wait for. */
 export class MemoryProtectedStore implements ProtectedStore {
@@ -140,6 +142,9 @@ export interface FakePlatform extends Platform {
   scanner: FakeScanner
   map: FakeMap
   links: FakeLinks
+  qr: FakeQr
+  posterCapture: FakePosterCapture
+  album: FakeAlbum
   pictures: FakePictureChooser
   viewer: FakePictureViewer
   dialled: string[]
@@ -177,6 +182,9 @@ export function installFakePlatform(opts: { brand?: string; pushId?: string } = 
     scanner: new FakeScanner(),
     map: new FakeMap(),
     links: new FakeLinks(),
+    qr: new FakeQr(),
+    posterCapture: new FakePosterCapture(),
+    album: new FakeAlbum(),
     dialled,
     quits: 0,
   }
