@@ -16,6 +16,8 @@ import { FetchHttp } from '../src/platform/web/FetchHttp'
 import { PictureFiles } from '../src/platform/web/PictureFiles'
 import { FakeBluetooth } from '../src/bluetooth/testing/FakeBluetooth'
 import { FakePictureChooser, FakePictureViewer, MemoryProtectedStore } from '../src/testing/fakePlatform'
+import { FakeLinks, FakeMap, FakeScanner } from '../src/testing/fakeDevices'
+import { FakeAlbum, FakePosterCapture, FakeQr } from '../src/testing/fakePosters'
 import { saveToken } from '../src/storage/token'
 
 /** An event stream over a streamed fetch, noting when each message reached the client. */
@@ -132,9 +134,15 @@ export async function startRoad(loginToken: string): Promise<Road> {
     images: { info: async () => null, toJpegDataUrl: async () => null },
     pictures: new FakePictureChooser(),
     viewer: new FakePictureViewer(),
+    scanner: new FakeScanner(),
+    map: new FakeMap(),
+    links: new FakeLinks(),
     audio: new FakeAudio(),
     wakeLock: new FakeWakeLock(),
     visibility,
+    qr: new FakeQr(),
+    posterCapture: new FakePosterCapture(),
+    album: new FakeAlbum(),
   })
   saveToken(loginToken)
   current.saveBluetooth({ deviceId: 'P1', serviceId: 'S1', characteristicId: 'C1' })

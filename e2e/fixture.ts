@@ -76,7 +76,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
 /** Chromium's Web Bluetooth, with the experimental parts (watching advertisements) the app uses. */
 const WEB_BLUETOOTH_ARGS = ['--enable-features=WebBluetooth', '--enable-experimental-web-platform-features']
 
-export async function launchBrowser(devices: Devices = 'sim'): Promise<Browser> {
+/** Chromium for the build of `devices`; `extraArgs` adds switches (a fake camera, for instance). */
+export async function launchBrowser(devices: Devices = 'sim', extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the browser tests through npm test')
   return chromium.launch({
@@ -85,6 +86,7 @@ export async function launchBrowser(devices: Devices = 'sim'): Promise<Browser> 
     args: [
       '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
       ...(devices === 'browser' ? WEB_BLUETOOTH_ARGS : []),
+      ...extraArgs,
     ],
   })
 }
@@ -176,12 +178,15 @@ export interface Harness {
  * (`'browser'`) the one a phone runs; a fresh session per test, which must end without
  * console errors, page errors or content-security-policy violations.
  */
-export function useHarness(opts: SandboxOptions = {}): Harness {
+export function useHarness(
+  opts: SandboxOptions & { browserArgs?: () => readonly string[] | Promise<readonly string[]> } = {},
+): Harness {
   let browser: Browser | undefined
   let sandbox: Sandbox | undefined
   let session: AppSession | null = null
   beforeAll(async () => {
-    ;[browser, sandbox] = await Promise.all([launchBrowser(opts.devices ?? 'sim'), startSandbox(opts)])
+    const args = (await opts.browserArgs?.()) ?? []
+    ;[browser, sandbox] = await Promise.all([launchBrowser(opts.devices ?? 'sim', args), startSandbox(opts)])
   })
   afterAll(async () => {
     await browser?.close()

@@ -18,6 +18,7 @@ import { fail, type ClientLimit, type Deps } from './protocol'
 import { PushHub, registerPushRoutes } from './push'
 import { registerSandboxRoutes } from './sandbox'
 import { registerCustomerRoutes } from './customer/routes'
+import { registerCodeRoutes } from './codes'
 import { registerSpeechRoutes } from './speech'
 import { checkOrigins, registerSecurityHeaders, securityHeaders } from './security'
 import { DEFAULT_DEMO, DEFAULT_TOKEN_TTL, type DemoMerchant } from './settings'
@@ -138,6 +139,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await registerSandboxRoutes(app, deps, demoAccount, toolsOn)
   registerSpeechRoutes(app, deps.speechToken)
   registerCustomerRoutes(app, deps, demoAccount)
+  registerCodeRoutes(app, deps)
   await registerStatic(app, opts.staticDir)
   return app
 }

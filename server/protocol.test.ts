@@ -132,7 +132,7 @@ describe('envelope', () => {
 
 describe('security headers and the built app', () => {
   const CSP =
-    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
+    "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
     "media-src 'self' blob: data:; connect-src 'self'; font-src 'self' data:; object-src 'none'; base-uri 'none'; " +
     "frame-ancestors 'none'; form-action 'self'; manifest-src 'self'; worker-src 'self'"
 
@@ -163,7 +163,7 @@ describe('security headers and the built app', () => {
     const csp = (await other.app.inject({ url: '/' })).headers['content-security-policy'] as string
     await other.close()
     for (const dir of ['connect-src', 'img-src', 'media-src']) expect(csp).toMatch(new RegExp(`${dir} [^;]*http://127\\.0\\.0\\.1:5173`))
-    expect(csp).toContain("script-src 'self';")
+    expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval';")
   })
 
   it('refuses an extra origin that is not one', async () => {

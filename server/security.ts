@@ -14,7 +14,7 @@ export function contentSecurityPolicy(extraOrigins: readonly string[] = []): str
   const extra = extraOrigins.length ? ' ' + extraOrigins.join(' ') : ''
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${extra}`,
     `media-src 'self' blob: data:${extra}`,

@@ -63,7 +63,7 @@ export function registerCustomerRoutes(app: FastifyInstance, deps: Deps, demoAcc
       name: string
       price_cents: number
     }[]
-    const desks = db.prepare('SELECT id, number FROM desks WHERE store_id = ? ORDER BY sort, id').all(storeId)
+    const desks = db.prepare('SELECT id, number, public_code AS code FROM desks WHERE store_id = ? ORDER BY sort, id').all(storeId)
     return { store: storeName(db, storeId), goods: goods.map((g) => ({ id: g.id, name: g.name, price: fmtMoney(g.price_cents) })), desks }
   })
 }

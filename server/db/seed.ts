@@ -9,9 +9,11 @@ import { createStore } from '../model/stores'
 import type { DemoMerchant } from '../settings'
 import { solidPng } from '../util/png'
 import { hashPassword, randomHex } from '../util/secrets'
-import { CATEGORIES, DESK_TYPES, GOODS, RIDERS, SLIDES, STAFF_NAMES, STAFF_PASSWORD, STORE_CLASSES, TAGS } from './seed-data'
+import { CATEGORIES, GOODS, RIDERS, SLIDES, STAFF_NAMES, STAFF_PASSWORD, STORE_CLASSES, TAGS } from './seed-data'
+import { seedDesks } from './seed-desks'
 import { seedGoodsSlides } from './seed-goods'
 import { seedOrdersAndMoney } from './seed-orders'
+import { seedStoreSettings } from './seed-store-settings'
 
 export interface SeedOptions {
   demo: DemoMerchant
@@ -29,13 +31,13 @@ export async function seedDemo(db: Database, opts: SeedOptions): Promise<number>
   const { now } = opts
   return db.transaction(() => {
     const uploads: [string, number][] = []
-    const picture = (rgb: [number, number, number]): string => {
+    const save = (png: Buffer): string => {
       if (!opts.saveImage) return ''
-      const png = solidPng(64, 64, rgb)
       const path = opts.saveImage(png)
       uploads.push([path, png.length])
       return path
     }
+    const picture = (rgb: [number, number, number]): string => save(solidPng(64, 64, rgb))
     const storeId = createStore(db, { name: 'Mensavo 示范餐厅', tel: '0571-88886666', now: now - 86400 * 60 })
     db.prepare(
       `UPDATE stores SET logo = ?, address = ?, place = ?, pointx = ?, pointy = ?, timestart = ?, timeend = ?, pre = ?,
@@ -113,21 +115,7 @@ export async function seedDemo(db: Database, opts: SeedOptions): Promise<number>
     })
     seedGoodsSlides(db, storeId, catImages)
 
-    DESK_TYPES.forEach(([name, wei, tea, min, extra, prefix, count, seats], t) => {
-      const typeId = Number(
-        db
-          .prepare(
-            `INSERT INTO desk_types (store_id, name, wei_money_cents, tea_money_cents, minimum_cents, additional_cents, sort)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(storeId, name, cents(wei), cents(tea), cents(min), cents(extra), t).lastInsertRowid,
-      )
-      for (let n = 1; n <= count; n++) {
-        db.prepare(
-          'INSERT INTO desks (store_id, type_id, number, people, sort, reserve, public_code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        ).run(storeId, typeId, `${prefix}${String(n).padStart(2, '0')}`, seats, n, t === 3 ? 0 : 1, randomHex(8), now - 86400 * 40)
-      }
-    })
+    seedDesks(db, storeId, now, save)
 
     RIDERS.forEach(([name, phone], i) => addRider(db, storeId, name, phone, now - 86400 * (20 - i)))
     for (let i = 1; i <= 14; i++) {
@@ -150,6 +138,7 @@ export async function seedDemo(db: Database, opts: SeedOptions): Promise<number>
     const uploadRow = db.prepare('INSERT INTO uploads (store_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
     for (const [path, size] of uploads) uploadRow.run(storeId, path, 'image/png', size, now)
 
+    seedStoreSettings(db, storeId)
     seedOrdersAndMoney(db, storeId, now)
     return storeId
   })()

@@ -1,7 +1,9 @@
-/** The `index` group: the home dashboard's figures. */
+/** The `index` group: the home dashboard's figures and the fund log. */
 import type { Database } from 'better-sqlite3'
+import { isFundType, listFundLog } from '../model/finance'
 import { AWAITING_PAYMENT_SQL } from '../model/order-codes'
-import { authed, ok, type Family } from '../protocol'
+import { authed, codeField, fail, ok, pageField, type Family } from '../protocol'
+import { timeRange } from './orders'
 import { fmtMoney } from '../util/money'
 import { dayStart, dayStartOffset } from '../util/time'
 
@@ -49,6 +51,16 @@ export function homeFigures(db: Database, storeId: number, nowMs: number): HomeF
   }
 }
 
+/** A page of the fund log: `type` 0 (or empty) for every kind, 1–3 for one; an empty page ends it. */
+const fundList = authed((ctx) => {
+  const type = codeField(ctx.fields, 'type')
+  if (type === undefined || (type !== 0 && !isFundType(type))) return fail('资金类型错误')
+  const range = timeRange(ctx.fields)
+  if ('code' in range) return range
+  return ok(listFundLog(ctx.deps.db, ctx.session.storeId, { type, ...range }, pageField(ctx.fields)))
+})
+
 export const index: Family = {
   index: authed((ctx) => ok(homeFigures(ctx.deps.db, ctx.session.storeId, ctx.now * 1000))),
+  money_log: fundList,
 }

@@ -3,14 +3,36 @@ import type { Registry } from '../dispatch'
 import { img } from '../uploads'
 import { entry, login } from './accounts'
 import { category, tag } from './catalogue-lists'
+import { finance } from './finance'
 import { goods } from './goods'
 import { index } from './home'
 import { message } from './message'
 import { order } from './orders'
+import { employee_manage } from './staff'
 import { store } from './store'
+import { storeSettings } from './store-settings'
+import { storeClass, storeSlide } from './slides'
 import { store_print } from './store-print'
+import { storeCodeActions } from './store-codes'
+import { tableManage } from './tables'
 
 export const registry: Registry = {
-  families: { login, index, store, order, message, img, goods, category, tag, store_print },
+  families: {
+    login,
+    index,
+    store: { ...store, ...storeSettings, ...storeCodeActions },
+    store_class: storeClass,
+    store_slide: storeSlide,
+    order,
+    message,
+    img,
+    goods,
+    category,
+    tag,
+    store_print,
+    finance,
+    employee_manage,
+    table_manage: tableManage,
+  },
   entry,
 }

@@ -9,7 +9,8 @@ const RIDER_NAME = '配送员姓名'
 
 const BAD_TIME = '时间格式错误'
 
-function timeRange(fields: Fields): { from: number | null; to: number | null } | Reply {
+/** The `start_time`/`end_time` filter of a list, in Unix seconds; shared by the lists that take one. */
+export function timeRange(fields: Fields): { from: number | null; to: number | null } | Reply {
   const from = secondsField(fields, 'start_time')
   const to = secondsField(fields, 'end_time')
   if (from === undefined || to === undefined) return fail(BAD_TIME)

@@ -3,6 +3,7 @@ import { notify } from '../ajax/data'
 import type { PushMessage } from '../platform/ports'
 import type { PrintData } from '../print'
 import { TOKEN_KEY } from '../storage/keys'
+import { loginout } from '../storage/token'
 import { installFakePlatform, type FakePlatform } from '../testing/fakePlatform'
 import { createDiagnosticLog, isRecordKey } from './diagnosticLog'
 import { encodePayload } from './payload'
@@ -245,6 +246,40 @@ describe('receive listener', () => {
   ])('does not speak or refresh with %s', (_name, payload) => {
     listeners.onReceive(message(payload))
     expect(events).toEqual([])
+  })
+})
+
+describe('after signing out', () => {
+  it('a message still on its way is recorded only: nothing announced, reloaded or fetched', () => {
+    loginout()
+    listeners.onReceive(message(both))
+    expect(events).toEqual([])
+    expect(p.http.sent).toEqual([])
+    expect(records()).toEqual([[T, { receiveTime: T, data: masked(both) }]])
+  })
+
+  it.each([
+    ['signed out', () => loginout()],
+    ['signed in to another store', () => p.secure.set(TOKEN_KEY, 'LOGIN-other')],
+  ])('a receipt whose notify answers after the merchant %s is not printed', async (_name, change) => {
+    listeners.onReceive(message(printOnly))
+    change()
+    await p.http.reply({ code: 1, msg: '', data: { print: PRINT, order_type: '4' } })
+    expect(printed).toEqual([])
+  })
+
+  it('signing out stops the push stream', () => {
+    loginout()
+    expect(p.push.stopped).toBe(1)
+  })
+
+  it('a failing notify is not asked again nor kept unprinted once the merchant signed in elsewhere', async () => {
+    listeners.onReceive(message(printOnly))
+    p.secure.set(TOKEN_KEY, 'LOGIN-other')
+    await p.http.reply({ code: 0, msg: '服务忙' })
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(events.filter((e) => e === 'notify').length).toBe(1)
+    expect(unprinted).toEqual([])
   })
 })
 

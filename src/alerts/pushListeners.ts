@@ -2,6 +2,7 @@ import type { Operation, ServiceReply } from '../ajax/data'
 import type { OrderRef } from '../bluetooth/printJobs'
 import type { KeyValueStore, PushListener } from '../platform/ports'
 import type { PrintData } from '../print'
+import { getToken } from '../storage/token'
 import type { DiagnosticLog } from './diagnosticLog'
 import { intakeKey, OrderIntake } from './orderIntake'
 import { decodePayload, fieldText, isPlainObject, maskedMessage } from './payload'
@@ -45,6 +46,8 @@ export interface PushListenerDeps {
   arrived?: (order: IncomingOrder) => void
   /** Whether the merchant is still signed in (a `notify` that met an expired login is not retried). */
   signedIn?: () => boolean
+  /** The login token now ('' when signed out); default the stored one. */
+  session?: () => string
 }
 
 export interface PushListeners {
@@ -74,12 +77,17 @@ export function createPushListeners(deps: PushListenerDeps): PushListeners {
   const now = deps.now ?? Date.now
   const intake = deps.intake ?? new OrderIntake(runMemory(), now)
   const signedIn = deps.signedIn ?? (() => true)
+  const session = deps.session ?? getToken
 
-  function fetchAndPrint(order: IncomingOrder, attempt = 0): void {
+  function fetchAndPrint(order: IncomingOrder, attempt = 0, asked = session()): void {
+    // An order belongs to the session it came in: once the merchant signed out (or in
+    // elsewhere) nothing of it is printed, asked again or kept as unprinted.
+    const current = (): boolean => session() === asked
     const requested = deps.log.add((time) => ({ requestNotifyTime: time, data: NOTIFY_START_TEXT }))
     let answered = false
     const onSuccess = (reply: ServiceReply): void => {
       answered = true
+      if (!current()) return
       deps.log.put(requested, { requestNotifyTime: requested, responseNotifyTime: now(), data: reply })
       const data = isPlainObject(reply.data) ? reply.data : {}
       if (!isPlainObject(data.print)) return
@@ -91,14 +99,16 @@ export function createPushListeners(deps: PushListenerDeps): PushListeners {
     // The first failure shows its message as every silent call does; the retries are quiet.
     const onFailure = attempt === 0 ? undefined : () => undefined
     deps.notify({ order_id: order.id, type: order.type }, onSuccess, onFailure, () => {
-      if (answered || !signedIn()) return
+      if (answered || !signedIn() || !current()) return
       const wait = NOTIFY_RETRY_MS[attempt]
-      if (wait !== undefined) setTimeout(() => signedIn() && fetchAndPrint(order, attempt + 1), wait)
+      if (wait !== undefined) setTimeout(() => signedIn() && current() && fetchAndPrint(order, attempt + 1, asked), wait)
       else deps.keepUnprinted?.({ id: order.id, type: order.type, sn: order.sn ?? '' })
     })
   }
 
   function takeOrder(order: IncomingOrder): boolean {
+    // Signed out: an order still on its way belongs to a store nobody is signed in to.
+    if (session() === '') return false
     if (!intake.take(intakeKey(order.type, order.id))) return false
     if (order.token !== '' && order.message !== '') deps.speech(order.token, order.message)
     deps.freshList()
@@ -114,6 +124,7 @@ export function createPushListeners(deps: PushListenerDeps): PushListeners {
       const payload = decodePayload(message.payload)
       deps.log.add((time) => ({ receiveTime: time, data: maskedMessage(message, payload) }))
       if (payload === null) return
+      if (session() === '') return
       const token = fieldText(payload.token)
       const text = fieldText(payload.message)
       const id = fieldText(payload.order_id)

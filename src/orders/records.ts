@@ -11,7 +11,8 @@ export function text(value: unknown): string {
   return ''
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+/** A reply value that is a record (not null, not a list). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
@@ -30,7 +31,8 @@ export interface OrderRow {
 
 const ROW_FIELDS = ['id', 'sn', 'status', 'order_type', 'order_type_value', 'hao', 'desk_number', 'order_pay', 'time'] as const
 
-function pick<K extends string>(raw: Record<string, unknown>, keys: readonly K[]): Record<K, string> {
+/** The named fields of a record, each read as text. */
+export function pick<K extends string>(raw: Record<string, unknown>, keys: readonly K[]): Record<K, string> {
   const out = {} as Record<K, string>
   for (const k of keys) out[k] = text(raw[k])
   return out

@@ -11,6 +11,9 @@ import { createWebPush } from './web/webPush'
 import { ServiceWorkerHost } from './web/ServiceWorkerHost'
 import { HtmlAudioPlayer } from './web/HtmlAudioPlayer'
 import { PageVisibility } from './web/PageVisibility'
+import { QrcodeDrawing } from './web/QrcodeDrawing'
+import { CanvasPosterCapture } from './web/CanvasPosterCapture'
+import { ShareSheetAlbum } from './web/ShareSheetAlbum'
 import {
   BrowserClipboard,
   BrowserDeviceInfo,
@@ -18,7 +21,10 @@ import {
   CanvasImages,
   HistoryBackKey,
   TelDialler,
+  WindowLinks,
 } from './web/browserDevices'
+import { FormMapPicker } from './web/FormMapPicker'
+import { SheetScanner } from './web/SheetScanner'
 
 /** Placeholders of the devices whose adapters are not built yet. */
 const notBuilt = new WeakSet<object>()
@@ -46,6 +52,7 @@ export async function createPlatform(): Promise<Platform> {
   await secure.load()
   const files = new PictureFiles()
   const visibility = new PageVisibility()
+  const links = new WindowLinks()
   // The worker makes the app installable and shows notifications on phones; development
   // servers run without it so that every reload sees the newest code.
   const worker = new ServiceWorkerHost()
@@ -69,6 +76,12 @@ export async function createPlatform(): Promise<Platform> {
     audio: new HtmlAudioPlayer(),
     wakeLock: notStarted('wakeLock'),
     visibility,
+    scanner: new SheetScanner('camera'),
+    map: new FormMapPicker(links),
+    links,
+    qr: new QrcodeDrawing(),
+    posterCapture: new CanvasPosterCapture(),
+    album: new ShareSheetAlbum(),
   }
   if (config.devices === 'sim') {
     // Simulated devices load only in builds that ask for them.

@@ -12,10 +12,16 @@ import type {
   PictureViewerPort,
   PushPort,
   KeyValueStore,
+  LinkPort,
+  MapPort,
+  ScannerPort,
   ProtectedStore,
   UiPort,
   VisibilityPort,
   WakeLockPort,
+  PhotoAlbumPort,
+  PosterCapturePort,
+  QrCodePort,
 } from './ports'
 
 /** Every device facility, as the composition root hands them to the app. */
@@ -37,6 +43,13 @@ export interface Platform {
   audio: AudioPort
   wakeLock: WakeLockPort
   visibility: VisibilityPort
+  scanner: ScannerPort
+  map: MapPort
+  links: LinkPort
+  /** QR codes drawn on the page (posters, the delivery code screen). */
+  qr: QrCodePort
+  posterCapture: PosterCapturePort
+  album: PhotoAlbumPort
 }
 
 let installed: Platform | null = null

@@ -16,9 +16,14 @@ export function removeToken(): void {
   platform().secure.remove(TOKEN_KEY)
 }
 
-/** Signs out on the device: empties both stores, then calls `done`. The service is not told. */
+/**
+ * Signs out on the device: stops the push messages of this installation's identifier (the
+ * next sign-in registers a new one), empties both stores, then calls `done`. The service
+ * is not told.
+ */
 export function loginout(_ignored?: unknown, done?: () => void): void {
   const p = platform()
+  p.push.stop()
   p.kv.clear()
   p.secure.clear()
   done?.()

@@ -12,8 +12,11 @@ import { installPlatform, type Platform } from '../platform/runtime'
 import { MemoryKeyValueStore, RecordingUi } from '../bluetooth/testing/fakes'
 import { FakeBluetooth } from '../bluetooth/testing/FakeBluetooth'
 import { FakeAudio, FakePush, FakeVisibility, FakeWakeLock } from '../alerts/testing/fakes'
+import { FakeLinks, FakeMap, FakeScanner } from './fakeDevices'
+import { FakeAlbum, FakePosterCapture, FakeQr } from './fakePosters'
 
 export { MemoryKeyValueStore, RecordingUi }
+export { FakeAlbum, FakePosterCapture, FakeQr }
 
 /** The protected store as a Map; `flush` has nothing to wait for. */
 export class MemoryProtectedStore implements ProtectedStore {
@@ -136,6 +139,12 @@ export interface FakePlatform extends Platform {
   audio: FakeAudio
   wakeLock: FakeWakeLock
   visibility: FakeVisibility
+  scanner: FakeScanner
+  map: FakeMap
+  links: FakeLinks
+  qr: FakeQr
+  posterCapture: FakePosterCapture
+  album: FakeAlbum
   pictures: FakePictureChooser
   viewer: FakePictureViewer
   dialled: string[]
@@ -170,6 +179,12 @@ export function installFakePlatform(opts: { brand?: string; pushId?: string } = 
     audio: new FakeAudio(),
     wakeLock: new FakeWakeLock(),
     visibility: new FakeVisibility(),
+    scanner: new FakeScanner(),
+    map: new FakeMap(),
+    links: new FakeLinks(),
+    qr: new FakeQr(),
+    posterCapture: new FakePosterCapture(),
+    album: new FakeAlbum(),
     dialled,
     quits: 0,
   }

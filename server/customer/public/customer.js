@@ -36,6 +36,21 @@ async function loadMenu() {
     menuBox.append(row)
   }
   for (const d of menu.desks) desks.append(new Option(d.number, String(d.id)))
+  arriveFromCode(menu.desks)
+}
+
+// A scanned code opens the page as its kind of order: a table's code at that table, the
+// store's queue, payment and delivery codes as those orders.
+const KIND_OF_CODE = { queue: '2', pay: '3', delivery: '4' }
+function arriveFromCode(deskList) {
+  const query = new URLSearchParams(location.search)
+  const desk = deskList.find((d) => d.code === query.get('desk'))
+  const kind = query.get('kind') ?? ''
+  const type = desk ? '1' : Object.hasOwn(KIND_OF_CODE, kind) ? KIND_OF_CODE[kind] : null
+  if (!type) return
+  form.querySelector(`input[name="order_type"][value="${type}"]`).checked = true
+  if (desk) desks.value = String(desk.id)
+  toggleFields()
 }
 
 async function placeOrder(event) {

@@ -7,10 +7,15 @@ export class FakePush implements PushPort {
   /** Order in which the listeners were registered. */
   readonly registered: Array<'click' | 'receive'> = []
 
+  stopped = 0
+
   constructor(private readonly id = 'push-id-1') {}
 
   clientId(): string {
     return this.id
+  }
+  stop(): void {
+    this.stopped += 1
   }
   onClick(listener: PushListener): void {
     this.click = listener

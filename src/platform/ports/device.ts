@@ -27,3 +27,9 @@ export interface AppLifecyclePort {
 export interface BackKeyPort {
   onBackKey(handler: () => void): void
 }
+
+/** Opening an address in the phone's browser. */
+export interface LinkPort {
+  /** The caller checks the address; the adapter opens it outside the app. */
+  open(url: string): void
+}

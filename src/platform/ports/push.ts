@@ -24,4 +24,10 @@ export interface PushPort {
    * silent). Returns a remover.
    */
   onStatus(listener: (connected: boolean) => void): () => void
+  /**
+   * Signing out: stops delivery for the current identifier (the listeners stay). Nothing
+   * arrives until `clientId()` is asked for again, at the next sign-in, which listens on the
+   * identifier current then.
+   */
+  stop(): void
 }

@@ -2,6 +2,8 @@ import type { Platform } from '../runtime'
 import type { PictureFiles } from '../web/PictureFiles'
 import { SimPictureChooser } from './SimPictureChooser'
 import { startSimBluetooth } from './startSimBluetooth'
+import { SheetScanner } from '../web/SheetScanner'
+import { startSimAlbum } from './startSimAlbum'
 
 /**
  * Replaces the devices a desk machine lacks with simulated ones. Only builds with
@@ -9,6 +11,9 @@ import { startSimBluetooth } from './startSimBluetooth'
  */
 export async function applySimDevices(platform: Platform, files: PictureFiles): Promise<void> {
   platform.bluetooth = startSimBluetooth()
+  // The simulated scanner asks for the code as text (a desk machine's camera stays one tap away).
+  platform.scanner = new SheetScanner('text')
+  platform.album = startSimAlbum(platform.album)
   const pictures = new SimPictureChooser(files)
   platform.pictures = pictures
   // Browser tests reach the chooser's switches (SimPictureSwitches) here.

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeVisibility } from '../../alerts/testing/fakes'
 import type { PushMessage } from '../ports'
 import { MemoryKeyValueStore } from '../../bluetooth/testing/fakes'
-import { EventSourcePush, REOPEN_FIRST_MS, type EventStream } from './EventSourcePush'
+import { EventSourcePush, REOPEN_FIRST_MS, REOPEN_MAX_MS, type EventStream } from './EventSourcePush'
 import type { Notice } from './InAppNotices'
 
 class FakeStream implements EventStream {
@@ -200,6 +200,24 @@ describe('push over the event stream', () => {
     streams[0].send({ kind: 'transmission', payload: 'late' })
     streams[1].send({ kind: 'transmission', payload: 'new' })
     expect(received).toEqual([{ payload: 'new' }])
+  })
+
+  it('signing out closes the old stream for good; the next sign-in listens on the new identifier', () => {
+    const push = listening()
+    streams[0].opened()
+    push.stop()
+    expect(streams[0].closed).toBe(true)
+    streams[0].send({ kind: 'transmission', payload: 'old store' })
+    // Neither a dropped stream, the page showing again nor time reopens it.
+    visibility.set(false)
+    visibility.set(true)
+    vi.advanceTimersByTime(REOPEN_MAX_MS * 2)
+    expect(streams).toHaveLength(1)
+    id = 'next42'
+    expect(push.clientId()).toBe('next42')
+    expect(streams.map((s) => s.url.split('=')[1])).toEqual(['a1b2c3', 'next42'])
+    streams[1].send({ kind: 'transmission', payload: 'new store' })
+    expect(received).toEqual([{ payload: 'new store' }])
   })
 
   it('handles each message once, acknowledges it, and reopens after the last one handled, also after a reload', () => {

@@ -63,6 +63,8 @@ export class EventSourcePush implements PushPort {
   private heartbeatMs = HEARTBEAT_DEFAULT_MS
   private up = false
   private readonly statusListeners = new Set<(connected: boolean) => void>()
+  /** Signed out: no stream until the identifier is asked for again. */
+  private stopped = false
   private readonly open: (url: string) => EventStream
   /** The last id handled, for `lastFor`; read from the store at each stream. */
   private lastId = 0
@@ -71,15 +73,28 @@ export class EventSourcePush implements PushPort {
   constructor(private readonly opts: EventSourcePushOptions) {
     this.open = opts.open ?? ((url) => new EventSource(url) as EventStream)
     opts.visibility.onChange((visible) => {
-      if (visible && this.stream === null && this.started()) this.connect()
+      if (visible && this.stream === null && !this.stopped && this.started()) this.connect()
     })
   }
 
   /** Signing out clears the store and with it the identifier: a new one moves the stream to it. */
   clientId(): string {
     const id = this.opts.ids.clientId()
-    if (this.stream !== null && id !== this.streamId) this.connect()
+    if (this.stopped) {
+      this.stopped = false
+      if (this.started()) this.connect()
+    } else if (this.stream !== null && id !== this.streamId) this.connect()
     return id
+  }
+
+  stop(): void {
+    this.stopped = true
+    clearTimeout(this.reopenTimer)
+    this.reopenTimer = undefined
+    clearTimeout(this.watchdog)
+    this.stream?.close()
+    this.stream = null
+    this.setUp(false)
   }
 
   onClick(listener: PushListener): void {
@@ -108,7 +123,7 @@ export class EventSourcePush implements PushPort {
   }
 
   private ensureOpen(): void {
-    if (this.stream === null && this.reopenTimer === undefined) this.connect()
+    if (this.stream === null && this.reopenTimer === undefined && !this.stopped) this.connect()
   }
 
   private readLastId(deviceId: string): number {

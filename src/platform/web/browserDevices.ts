@@ -7,6 +7,7 @@ import type {
   ImageInfo,
   ImagePort,
   KeyValueStore,
+  LinkPort,
   PushPort,
 } from '../ports'
 
@@ -129,5 +130,12 @@ export class CanvasImages implements ImagePort {
     if (!ctx) return null
     ctx.drawImage(img, 0, 0, info.width, info.height)
     return canvas.toDataURL('image/jpeg', quality)
+  }
+}
+
+/** Opens an address in a new browsing context, which gets no handle back to the app. */
+export class WindowLinks implements LinkPort {
+  open(url: string): void {
+    window.open(url, '_blank', 'noopener,noreferrer')
   }
 }
