@@ -1,5 +1,4 @@
 import jsQR from 'jsqr'
-import { existsSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO, openSignedIn, toastText, topPage, typeInto, useHarness } from './fixture'
@@ -103,7 +102,7 @@ describe('tables against the sandbox', () => {
 
   // The queue-number screen is reached through the settings menu, which is another screen's
   // work: this case runs as soon as that menu is part of the app.
-  it.runIf(existsSync(new URL('../src/pages/setting/index.vue', import.meta.url)))('switches queue numbers off and saves', async () => {
+  it('switches queue numbers off and saves', async () => {
     const { page } = await openSignedIn(h)
     await page.locator('[data-test="menu-entry"]', { hasText: '设置' }).click()
     await page.locator('section.page:not(.page--hidden)').getByText('取号设置', { exact: true }).click()
