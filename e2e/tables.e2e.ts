@@ -100,8 +100,7 @@ describe('tables against the sandbox', () => {
     expect(jsQR(picture.data, picture.width, picture.height)?.data).toBe(desk.qr_code)
   })
 
-  // The queue-number screen is reached through the settings menu, which is another screen's
-  // work: this case runs as soon as that menu is part of the app.
+  // The queue-number screen is reached through the settings menu, as a merchant reaches it.
   it('switches queue numbers off and saves', async () => {
     const { page } = await openSignedIn(h)
     await page.locator('[data-test="menu-entry"]', { hasText: '设置' }).click()
