@@ -5,7 +5,7 @@
  */
 import { createApp, watch } from 'vue'
 import App from './App.vue'
-import { createPlatform, warmLazyDevices } from './platform'
+import { createPlatform } from './platform'
 import { AheadHttp } from './platform/AheadHttp'
 import { homeDetail } from './ajax/data'
 import { nameDialogs } from './platform/dialogNames'
@@ -73,7 +73,6 @@ async function boot(): Promise<void> {
     if (roadStarted) return
     roadStarted = true
     startAlertRoad(platform)
-    warmLazyDevices()
   }
   watch(
     shell.drawn,

@@ -1,7 +1,6 @@
 import { config } from '../config'
 import type { Platform } from './runtime'
 import { VantUi } from './ui'
-import { lazyDevices } from './lazyDevices'
 import { FetchHttp } from './web/FetchHttp'
 import { IndexedDbProtectedStore } from './web/IndexedDbProtectedStore'
 import { LocalKeyValueStore } from './web/LocalKeyValueStore'
@@ -12,6 +11,9 @@ import { createWebPush } from './web/webPush'
 import { ServiceWorkerHost } from './web/ServiceWorkerHost'
 import { HtmlAudioPlayer } from './web/HtmlAudioPlayer'
 import { PageVisibility } from './web/PageVisibility'
+import { QrcodeDrawing } from './web/QrcodeDrawing'
+import { CanvasPosterCapture } from './web/CanvasPosterCapture'
+import { ShareSheetAlbum } from './web/ShareSheetAlbum'
 import {
   BrowserClipboard,
   BrowserDeviceInfo,
@@ -21,6 +23,8 @@ import {
   TelDialler,
   WindowLinks,
 } from './web/browserDevices'
+import { FormMapPicker } from './web/FormMapPicker'
+import { SheetScanner } from './web/SheetScanner'
 
 /** Placeholders of the devices whose adapters are not built yet. */
 const notBuilt = new WeakSet<object>()
@@ -41,13 +45,6 @@ export function notBuiltYet(device: object): boolean {
   return notBuilt.has(device)
 }
 
-let warmLater: () => void = () => undefined
-
-/** Fetches the adapters that load on first use (scanner, map, posters, album) in the background. */
-export function warmLazyDevices(): void {
-  warmLater()
-}
-
 /** The adapters of this build: browser APIs, with simulated devices where the setting asks. */
 export async function createPlatform(): Promise<Platform> {
   const kv = new LocalKeyValueStore()
@@ -56,8 +53,6 @@ export async function createPlatform(): Promise<Platform> {
   const files = new PictureFiles()
   const visibility = new PageVisibility()
   const links = new WindowLinks()
-  const later = lazyDevices(links)
-  warmLater = () => later.warm()
   // The worker makes the app installable and shows notifications on phones; development
   // servers run without it so that every reload sees the newest code.
   const worker = new ServiceWorkerHost()
@@ -81,12 +76,12 @@ export async function createPlatform(): Promise<Platform> {
     audio: new HtmlAudioPlayer(),
     wakeLock: notStarted('wakeLock'),
     visibility,
-    scanner: later.scanner,
-    map: later.map,
+    scanner: new SheetScanner('camera'),
+    map: new FormMapPicker(links),
     links,
-    qr: later.qr,
-    posterCapture: later.posterCapture,
-    album: later.album,
+    qr: new QrcodeDrawing(),
+    posterCapture: new CanvasPosterCapture(),
+    album: new ShareSheetAlbum(),
   }
   if (config.devices === 'sim') {
     // Simulated devices load only in builds that ask for them.
