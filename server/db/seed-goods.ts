@@ -1,4 +1,4 @@
-/** Carousel pictures for the demo goods priced by spec, so the editor has some to show. */
+/** Carousel pictures for the demo goods priced by specs, so the editor has some to show. */
 import type { Database } from 'better-sqlite3'
 
 export function seedGoodsSlides(db: Database, storeId: number, pictures: string[]): void {

@@ -136,7 +136,7 @@ export function readGoodForm(db: Database, storeId: number, fields: Fields): Goo
   if (isReply(unit)) return unit
   let priceCents: number | Reply
   if (pricetype === 0 || filled(fields, 'price')) priceCents = moneyField(fields, 'price', '请输入正确的商品单价')
-  // Priced by spec without a price of its own: the cheapest spec stands for it in lists.
+  // Priced by specs without a price of its own: the cheapest option stands for it in lists.
   else priceCents = Math.min(...specs.map((s) => parseMoney(s.price) ?? 0))
   if (isReply(priceCents)) return priceCents
 

@@ -27,7 +27,7 @@ export function randomContact(rng: Rng): Contact {
   }
 }
 
-/** A spec-priced good takes one of its specs; when its list of specs is unreadable, the plain price. */
+/** A good priced by specs takes one of its options; when its list of specs is unreadable, the plain price. */
 function lineFor(g: GoodsRow, rng: Rng): OrderLine {
   const flavors = g.flavor.split(',').filter(Boolean)
   const flavor = flavors.length && rng() < 0.5 ? pick(rng, flavors) : ''

@@ -21,7 +21,7 @@ export function isMobile(value: unknown): boolean {
 }
 
 /**
- * A spec entry with a name. Each entry is looked at (not the list's JSON text), so a name
+ * An option of the specs list with a name. Each entry is looked at (not the list's JSON text), so a name
  * that is missing, null or only blanks is caught as well as the empty one.
  */
 function hasSpecName(entry: unknown): boolean {

@@ -6,7 +6,7 @@ const e = { spec: '', price: '' }
 const a = { spec: 'A', price: '1' }
 const b = { spec: 'B', price: '2' }
 
-describe('spec rows', () => {
+describe('the specs rows', () => {
   it.each([
     ['minus on the only row leaves one empty row', removeSpecRow([a], 0), [e]],
     ['minus on the only empty row still leaves one', removeSpecRow([e], 0), [e]],

@@ -1,6 +1,6 @@
 /**
  * The goods editor's record and its rules: the new-good defaults, reading a loaded good, the
- * spec rows. The record keeps every field the service sent, so fields the form does not show
+ * specs rows. The record keeps every field the service sent, so fields the form does not show
  * go back unchanged.
  */
 import { isRecord, text } from './records'
@@ -26,7 +26,7 @@ export function newGood(): GoodInfo {
   return { pricetype: 0, slide_img: [], spec_array: [emptySpec()] }
 }
 
-/** `pricetype` 1 as a number or as text: priced by spec. */
+/** `pricetype` 1 as a number or as text: priced by specs. */
 export function isPricedBySpec(info: { pricetype: unknown }): boolean {
   return info.pricetype === 1 || info.pricetype === '1'
 }

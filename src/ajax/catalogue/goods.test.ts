@@ -45,8 +45,8 @@ describe('goods checks run in order, on create and edit alike', () => {
 
   it.each([
     ['the text "0" as stock, discount and packing fee', { stock: '0', discount: '0', canhe: '0' }],
-    ['priced by spec without a price', { pricetype: 1, price: '' }],
-    ['priced by spec given as text', { pricetype: '1', price: '' }],
+    ['priced by specs without a price', { pricetype: 1, price: '' }],
+    ['priced by specs given as text', { pricetype: '1', price: '' }],
     ['one price with a nameless spec left over', { pricetype: '0', spec_array: [{ spec: '', price: '' }] }],
   ])('passes with %s', (_, change) => {
     expect(createGood({ ...good, ...change })).toBe(true)
@@ -54,7 +54,7 @@ describe('goods checks run in order, on create and edit alike', () => {
   })
 })
 
-describe('the spec list, when priced by spec', () => {
+describe('the specs list, when priced by specs', () => {
   it.each([
     ['absent', undefined],
     ['not a list', '[{"spec":"大"}]'],

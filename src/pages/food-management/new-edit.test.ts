@@ -37,22 +37,22 @@ const loaded = {
 }
 
 describe('goods editor', () => {
-  it('a new good: "单一价格" shows the price row; "启用规格" one empty spec row; switching hides rows, both travel', async () => {
+  it('a new good: "单一价格" shows the price row; "启用规格" one empty option row; switching hides rows, both travel', async () => {
     const { wrapper: w, page } = open()
     expect(page.title).toBe('新增商品')
     expect(w.find('[data-test="price"]').exists()).toBe(true)
-    expect(w.findAll('[data-test="spec-row"]')).toHaveLength(0)
+    expect(w.findAll('[data-test="option-row"]')).toHaveLength(0)
     await type(w, 'price', '12')
     await w.find('[data-test="pricetype"] [data-test="radio-1"]').trigger('click')
     expect(w.find('[data-test="price"]').exists()).toBe(false)
-    expect(w.findAll('[data-test="spec-row"]')).toHaveLength(1)
-    await w.find('[data-test="spec-remove"]').trigger('click')
-    expect(w.findAll('[data-test="spec-row"]')).toHaveLength(1)
-    await w.find('[data-test="spec-add"]').trigger('click')
-    expect(w.findAll('[data-test="spec-row"]')).toHaveLength(2)
-    expect(w.findAll('[data-test="spec-add"]')).toHaveLength(1)
+    expect(w.findAll('[data-test="option-row"]')).toHaveLength(1)
+    await w.find('[data-test="option-remove"]').trigger('click')
+    expect(w.findAll('[data-test="option-row"]')).toHaveLength(1)
+    await w.find('[data-test="option-add"]').trigger('click')
+    expect(w.findAll('[data-test="option-row"]')).toHaveLength(2)
+    expect(w.findAll('[data-test="option-add"]')).toHaveLength(1)
     await save(page)
-    // The spec check stops a new good whose spec rows have no names.
+    // The specs check stops a new good whose option rows have no names.
     expect(p.ui.titles()).toEqual(['请选择商品图片'])
     expect(p.http.sent).toEqual([])
   })
@@ -65,7 +65,7 @@ describe('goods editor', () => {
     await answer(loaded)
     expect(w.findAll('[data-test="slide-img"] [data-test="picture-thumb"]')).toHaveLength(2)
     expect(w.findAll('[data-test="img"] [data-test="picture-thumb"]')).toHaveLength(1)
-    expect((w.find('[data-test="spec-name"] input').element as HTMLInputElement).value).toBe('小份')
+    expect((w.find('[data-test="option-name"] input').element as HTMLInputElement).value).toBe('小份')
     const events = recordEvents(['freshGoodList'])
     await save(page)
     expect(urlOf(1)).toContain('do=goods&action=edit')
