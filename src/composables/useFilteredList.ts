@@ -1,7 +1,8 @@
 import type { Operation } from '../ajax/data'
 import { usePage, type AppEventName, type PageApi } from '../shell'
 import { useFilterPanel, type FilterPanelState } from './useFilterPanel'
-import { usePagedList, type PagedList, type UsePagedListOptions } from './usePagedList'
+import type { PagedList, UsePagedListOptions } from './usePagedList'
+import { useRefreshedList } from './useRefreshedList'
 import { useTimeRange, type TimeRange } from './useTimeRange'
 
 type Fields = Record<string, unknown>
@@ -54,31 +55,21 @@ export function useFilteredList<Row>(options: UseFilteredListOptions<Row>): Filt
   const page = options.page ?? usePage()
   const range = useTimeRange({ now: options.now })
   const panel = useFilterPanel()
-  const list = usePagedList<Row>({
+  range.autoTime()
+  const { list } = useRefreshedList<Row>({
     operation: options.operation,
-    fields: (n) => ({ page: n, ...options.filterFields?.(), start_time: range.start.value, end_time: range.end.value }),
+    fields: () => ({ ...options.filterFields?.(), start_time: range.start.value, end_time: range.end.value }),
     row: options.row,
     elements: options.elements,
     onReply: options.onReply,
-    onSettled: () => page.stopPullDownRefresh(),
     lastPage: options.lastPage,
     keyOf: options.keyOf,
+    reloadOn: options.reloadOn,
+    reloadDelayMs: options.reloadDelayMs,
+    // A range that ends "now" moves up to the present minute before each reload.
+    beforeRefresh: () => range.catchUp(),
+    page,
   })
-
-  range.autoTime()
-  page.onReady(() => page.startPullDownRefresh())
-  page.onPullDownRefresh(() => {
-    range.catchUp()
-    list.refresh()
-  })
-  page.onReachBottom(() => list.reachBottom())
-  const delay = options.reloadDelayMs ?? 500
-  for (const [name, before] of Object.entries(options.reloadOn ?? {}) as Array<[AppEventName, () => void]>) {
-    page.listen(name, () => {
-      before()
-      page.later(delay, () => page.startPullDownRefresh())
-    })
-  }
 
   function reset(): void {
     options.onReset?.()

@@ -42,6 +42,22 @@ function setup(extra: Partial<UsePagedListOptions<{ id: number }>> = {}) {
 }
 
 describe('usePagedList', () => {
+  it('removes a deleted row from the list and its own page only; the next page is still the one after', () => {
+    const { list, calls, ids } = setup()
+    list.refresh()
+    calls[0].succeed({ list: rows(12) })
+    list.reachBottom()
+    calls[1].succeed({ list: rows(12, 13) })
+    const [first, second] = list.pages.value
+    list.remove(list.list.value[13])
+    expect(ids()).toEqual(rows(24).map((r) => r.id).filter((id) => id !== 14))
+    expect(list.pages.value[0]).toBe(first)
+    expect(list.pages.value[1]).not.toBe(second)
+    expect(list.pages.value[1].map((r) => r.id)).not.toContain(14)
+    list.reachBottom()
+    expect(calls[2].fields).toEqual({ page: 3 })
+  })
+
   it.each([
     [11, 'nomore'],
     [12, 'more'],

@@ -54,6 +54,8 @@ export interface PagedList<Row> {
   reachBottom(): void
   /** The failed page loads again (a tap on the footer); nothing in any other status. */
   retry(): void
+  /** Takes a row off the list without a reload (it was deleted); the page count stays. */
+  remove(row: Row): void
 }
 
 function listOf(data: unknown): readonly unknown[] {
@@ -151,6 +153,14 @@ export function usePagedList<Row>(options: UsePagedListOptions<Row>): PagedList<
     },
     retry() {
       if (loadMoreStatus.value === 'error') load()
+    },
+    remove(row) {
+      const at = list.value.indexOf(row)
+      if (at < 0) return
+      list.value.splice(at, 1)
+      // Only the page that held the row is drawn again.
+      pages.value = pages.value.map((p) => (p.includes(row) ? Object.freeze(p.filter((r) => r !== row)) : p))
+      triggerRef(list)
     },
   }
 }

@@ -1,21 +1,26 @@
-import { computed, shallowRef, type ComputedRef } from 'vue'
+import type { Ref } from 'vue'
 import { usePage, type AppEventName, type PageApi } from '../shell'
 import { usePagedList, type PagedList, type UsePagedListOptions } from './usePagedList'
 
 export interface UseRefreshedListOptions<Row> extends Omit<UsePagedListOptions<Row>, 'fields' | 'onSettled'> {
-  /** The request fields beyond `page`; default none. */
+  /** The request fields beyond `page`, read at each load; default none. */
   fields?: () => Record<string, unknown>
-  /** The event that reloads the list, `reloadDelayMs` after it arrives. */
-  reloadOn?: AppEventName
+  /**
+   * What reloads the list, `reloadDelayMs` after it arrives: one event, or events each with a
+   * handler that runs at once (before the delay).
+   */
+  reloadOn?: AppEventName | Partial<Record<AppEventName, () => void>>
   /** Default 500 ms. */
   reloadDelayMs?: number
+  /** Runs before every refresh from page 1 (a pull-down, from code or by hand). */
+  beforeRefresh?: () => void
   page?: PageApi
 }
 
 export interface RefreshedList<Row> {
   list: PagedList<Row>
-  /** The rows shown: those loaded, less the ones deleted on this screen. */
-  rows: ComputedRef<readonly Row[]>
+  /** The rows shown: those loaded, less the ones deleted on this screen (the paged list's own). */
+  rows: Readonly<Ref<readonly Row[]>>
   /** Takes a row off the screen without a reload; the page count stays as it was. */
   drop(row: Row): void
 }
@@ -25,29 +30,30 @@ export interface RefreshedList<Row> {
  * once it is drawn, the bottom loads further pages, and `reloadOn` starts the pull-down again
  * half a second later (from page 1, whatever page had been reached).
  */
-export function useRefreshedList<Row extends object>(options: UseRefreshedListOptions<Row>): RefreshedList<Row> {
+export function useRefreshedList<Row>(options: UseRefreshedListOptions<Row>): RefreshedList<Row> {
   const page = options.page ?? usePage()
   const list = usePagedList<Row>({
     ...options,
     fields: (n) => ({ page: n, ...options.fields?.() }),
     onSettled: () => page.stopPullDownRefresh(),
   })
-  // Rows are fresh objects on every load, so a deleted one never comes back by mistake.
-  const dropped = shallowRef(new WeakSet<Row>())
   page.onReady(() => page.startPullDownRefresh())
-  page.onPullDownRefresh(() => list.refresh())
+  page.onPullDownRefresh(() => {
+    options.beforeRefresh?.()
+    list.refresh()
+  })
   page.onReachBottom(() => list.reachBottom())
-  if (options.reloadOn) {
-    const delay = options.reloadDelayMs ?? 500
-    page.listen(options.reloadOn, () => page.later(delay, () => page.startPullDownRefresh()))
+  const reloadOn = typeof options.reloadOn === 'string' ? { [options.reloadOn]: () => undefined } : (options.reloadOn ?? {})
+  const delay = options.reloadDelayMs ?? 500
+  for (const [name, before] of Object.entries(reloadOn) as Array<[AppEventName, () => void]>) {
+    page.listen(name, () => {
+      before()
+      page.later(delay, () => page.startPullDownRefresh())
+    })
   }
   return {
     list,
-    rows: computed(() => list.list.value.filter((r) => !dropped.value.has(r))),
-    drop(row) {
-      const next = new WeakSet<Row>()
-      for (const r of list.list.value) if (dropped.value.has(r) || r === row) next.add(r)
-      dropped.value = next
-    },
+    rows: list.list,
+    drop: (row) => list.remove(row),
   }
 }
