@@ -9,8 +9,8 @@ export default defineConfig({
   plugins: [
     iconSubset(),
     vue(),
-    // The entry page and the simulated devices (present only in builds that use them), the icons.
-    preloadStart(['src/pages/index/index.vue', 'src/platform/sim/index.ts'], /vant-icon-[\w-]+\.woff2$/),
+    // The rest of the app (with the entry page), the icons.
+    preloadStart(['src/boot.ts'], /vant-icon-[\w-]+\.woff2$/),
     precompress(),
   ],
   envPrefix: 'MENSAVO_',

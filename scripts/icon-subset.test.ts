@@ -1,10 +1,34 @@
-import { readFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { codeNamingIcons, iconNamesIn, iconRules, subsetIconCss } from './icon-subset'
+import { codeNamingIcons, iconNamesIn, iconRules, kitFoldersUsed, subsetIconCss } from './icon-subset'
 
 const KIT_CSS = readFileSync('node_modules/vant/es/icon/index.css', 'utf8')
 const FONT = /base64,([A-Za-z0-9+/=]+)\)/
 const fontBytes = (css: string) => Buffer.from(FONT.exec(css)![1], 'base64').length
+
+describe('the kit folders the app reaches', () => {
+  it('are those of its imports, by component or function name or by path, with what they import in turn', () => {
+    const kit = mkdtempSync(join(tmpdir(), 'kit-'))
+    const folder = (name: string, index: string, more: Record<string, string> = {}) => {
+      mkdirSync(join(kit, name))
+      writeFileSync(join(kit, name, 'index.mjs'), index)
+      for (const [file, text] of Object.entries(more)) writeFileSync(join(kit, name, file), text)
+    }
+    try {
+      folder('toast', 'export {\n  Toast,\n  showToast,\n  stdin_default as default\n};', { 'Toast.mjs': 'import { Popup } from "../popup/index.mjs";' })
+      folder('popup', 'export { Popup };', { 'Popup.mjs': 'import { Overlay } from "../overlay/index.mjs";' })
+      folder('overlay', 'export { Overlay };')
+      folder('slider', 'export { Slider };')
+      folder('share-sheet', 'export { ShareSheet };')
+      const app = `import { showToast, type ToastOptions } from 'vant'\nimport 'vant/es/slider/style'`
+      expect([...kitFoldersUsed(app, kit)].sort()).toEqual(['overlay', 'popup', 'slider', 'toast'])
+    } finally {
+      rmSync(kit, { recursive: true, force: true })
+    }
+  })
+})
 
 describe('icon names in the code', () => {
   const known = ['arrow', 'arrow-left', 'arrow-up', 'plus', 'phone-o', 'success']
@@ -30,8 +54,8 @@ describe('the icon stylesheet', () => {
   it('holds every icon the app and the kit name, each one a glyph of the font', () => {
     const rules = iconRules(KIT_CSS)
     const used = iconNamesIn(codeNamingIcons(process.cwd()), rules.keys())
-    // The home grid, the login rows, the input rows and the kit's own toasts and bars.
-    for (const name of ['orders-o', 'shop-o', 'apps-o', 'balance-o', 'friends-o', 'printer', 'bill-o', 'link-o', 'setting-o', 'user-o', 'phone-o', 'closed-eye', 'eye-o', 'clear', 'arrow', 'success', 'fail', 'arrow-left', 'cross']) {
+    // The home grid, the login rows, the input rows and the kit's own toasts and pictures.
+    for (const name of ['orders-o', 'shop-o', 'apps-o', 'balance-o', 'friends-o', 'printer', 'bill-o', 'link-o', 'setting-o', 'user-o', 'phone-o', 'closed-eye', 'eye-o', 'clear', 'arrow', 'success', 'fail', 'photo-fail', 'cross']) {
       expect(used.has(name), name).toBe(true)
     }
     expect(used.size).toBeLessThan(rules.size / 2)

@@ -2,13 +2,13 @@
  * A Vite plugin that ships only the glyphs of the UI kit's icon font that the built code names.
  *
  * The icon names are read from the code: every quoted text that is an icon name (the app's own
- * map in `src/components/icons.ts`, a literal `name="plus"`, and the names the kit's own
- * components use) keeps its glyph, and a name built in a template
+ * map in `src/components/icons.ts`, a literal `name="plus"`, and the names used by the kit's
+ * components that the app imports, and by those they import) keeps its glyph, and a name built in a template
  * (`arrow-${direction}`) keeps every icon it can become. The stylesheet keeps only those icons'
  * rules and carries a font subset to their characters. A new screen's icon is therefore
  * included by being written in its code; no hand list has to follow it.
  */
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import subsetFont from 'subset-font'
 import type { Plugin } from 'vite'
@@ -67,10 +67,55 @@ function* sourceFiles(dir: string): Generator<string> {
   }
 }
 
-/** Every text of the code that can name an icon: the app's sources and the UI kit's components. */
+/** Which folder of the kit exports each name (from the `export { ... }` of each folder's index.mjs). */
+function kitExports(kit: string): Map<string, string> {
+  const owners = new Map<string, string>()
+  for (const entry of readdirSync(kit, { withFileTypes: true })) {
+    const index = join(kit, entry.name, 'index.mjs')
+    if (!entry.isDirectory() || !existsSync(index)) continue
+    for (const block of readFileSync(index, 'utf8').matchAll(/export\s*\{([^}]*)\}/g)) {
+      for (const item of block[1].split(',')) {
+        const name = item.trim().split(/\s+as\s+/).pop()
+        if (name && name !== 'default') owners.set(name, entry.name)
+      }
+    }
+  }
+  return owners
+}
+
+/**
+ * The kit's folders that `appCode` reaches: those of the names it imports from the kit (or the
+ * folders it names by path), with every folder that their files import in turn.
+ */
+export function kitFoldersUsed(appCode: string, kit: string): Set<string> {
+  const owners = kitExports(kit)
+  const wanted: string[] = []
+  for (const m of appCode.matchAll(/import\s*(?:type\s*)?\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
+    for (const item of m[1].split(',')) {
+      const name = item.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0]
+      const folder = owners.get(name)
+      if (folder) wanted.push(folder)
+    }
+  }
+  for (const m of appCode.matchAll(/['"]vant\/es\/([a-z0-9-]+)\//g)) wanted.push(m[1])
+  const seen = new Set<string>()
+  while (wanted.length > 0) {
+    const folder = wanted.pop() as string
+    if (seen.has(folder) || !existsSync(join(kit, folder))) continue
+    seen.add(folder)
+    for (const file of sourceFiles(join(kit, folder))) {
+      for (const m of readFileSync(file, 'utf8').matchAll(/from\s*"\.\.\/([a-z0-9-]+)\//g)) wanted.push(m[1])
+    }
+  }
+  return seen
+}
+
+/** Every text of the code that can name an icon: the app's sources and the kit's components that they use. */
 export function codeNamingIcons(root: string): string {
-  const dirs = [join(root, 'src'), join(root, 'node_modules/vant/es')]
-  return dirs.flatMap((d) => [...sourceFiles(d)].map((f) => readFileSync(f, 'utf8'))).join('\n')
+  const app = [...sourceFiles(join(root, 'src'))].map((f) => readFileSync(f, 'utf8')).join('\n')
+  const kit = join(root, 'node_modules/vant/es')
+  const kitCode = [...kitFoldersUsed(app, kit)].flatMap((folder) => [...sourceFiles(join(kit, folder))].map((f) => readFileSync(f, 'utf8')))
+  return [app, ...kitCode].join('\n')
 }
 
 /**

@@ -1,6 +1,6 @@
 /**
- * A Vite plugin that names in index.html the chunks the start needs besides the entry: the entry
- * page and, in a build with simulated devices, the device adapters. The browser then fetches
+ * A Vite plugin that names in index.html the chunks the start needs besides the entry: the rest
+ * of the app and the entry page, with their static imports. The browser then fetches
  * them together with the entry instead of one after the other as the code reaches each import.
  * The icon font is named too: otherwise it is asked for only once the first icon is laid out.
  */

@@ -1,5 +1,5 @@
 /**
- * The alert road's half of the composition root, in a chunk of its own that main.ts loads
+ * The alert road's half of the composition root, in a chunk of its own that boot.ts loads
  * right after the first paint: the printer link and its adapter, the spoken announcement,
  * the wake lock, the push listeners, the intake and the catch-up. The push stream opens
  * when its listeners are registered here; the gateway holds what came before (handled
@@ -12,11 +12,12 @@ import { createBluetoothLink } from './bluetooth/createBluetoothLink'
 import { config } from './config'
 import { attachAlertDevices } from './platform/web/alertDevices'
 import type { Platform } from './platform/runtime'
+import type { PictureFiles } from './platform/web/PictureFiles'
 import { installServices, services } from './services'
 import { stopCurrentPullDownRefresh } from './shell'
 
-export function startAlertRoad(platform: Platform): void {
-  attachAlertDevices(platform)
+export function startAlertRoad(platform: Platform, files: PictureFiles): void {
+  attachAlertDevices(platform, files)
   installServices({
     bluetooth: createBluetoothLink({
       ble: platform.bluetooth,

@@ -2,7 +2,7 @@ import type { BluetoothLink } from './bluetooth'
 import type { Speech } from './alerts/speech'
 
 /**
- * The app-wide services: the printer link and the spoken announcement. main.ts builds them
+ * The app-wide services: the printer link and the spoken announcement. boot.ts builds them
  * with the alert road, right after the first paint.
  */
 export interface AppServices {

@@ -1,4 +1,3 @@
-import { config } from '../config'
 import { platform } from '../platform/runtime'
 import { plainToast } from '../platform/toast'
 import type { HttpOutcome } from '../platform/ports'
@@ -13,36 +12,9 @@ import {
   readEnvelope,
   type ReplyCallback,
 } from './envelope'
+import { httpRequestOf, type CallDescription } from './request'
 
-export const SERVICE_PATH = '/app/index.php?i=1&m=mv_desk&c=adminapi'
-
-export type Fields = Record<string, unknown>
-
-export interface CallDescription {
-  method: string
-  /** The operation's suffix, beginning with "&". */
-  url: string
-  data: Fields
-}
-
-export function serviceUrl(suffix: string): string {
-  return config.proxyUrl + SERVICE_PATH + suffix
-}
-
-function fieldText(value: unknown): string {
-  if (value === null || value === undefined) return ''
-  if (Array.isArray(value)) return value.map(fieldText).join(',')
-  if (typeof value === 'object') return JSON.stringify(value)
-  return String(value)
-}
-
-/** The form body: name=value pairs, both percent-encoded; a list is sent as its items joined by ",". */
-export function encodeForm(data: Fields): string {
-  return Object.entries(data)
-    .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(fieldText(v))}`)
-    .join('&')
-}
+export { SERVICE_PATH, serviceUrl, encodeForm, type CallDescription, type Fields } from './request'
 
 /** What a transport failure shows: the toast, no indicators, no callback. */
 function transportFailed(): void {
@@ -108,15 +80,8 @@ export function sendRequest(
 ): void {
   const p = platform()
   if (!silent) p.ui.showLoading('加载中')
-  const isPost = call.method.toUpperCase() === 'POST'
   void p.http
-    .request({
-      url: serviceUrl(call.url),
-      method: call.method,
-      headers: { 'content-type': isPost ? 'application/x-www-form-urlencoded' : 'application/json' },
-      body: isPost ? encodeForm(call.data) : JSON.stringify(call.data),
-      timeoutMs: config.requestTimeoutMs,
-    })
+    .request(httpRequestOf(call))
     .then((outcome) => {
       try {
         handleOutcome(outcome, silent ? 'nothing' : 'loadingAndRefresh', onSuccess, onFailure)

@@ -1,30 +1,21 @@
-import { config } from '../config'
 import type { Platform } from './runtime'
-import { VantUi } from './ui'
-import { FetchHttp } from './web/FetchHttp'
-import { IndexedDbProtectedStore } from './web/IndexedDbProtectedStore'
+import { VantUi, fetchAheadWithUi } from './ui'
 import { LocalKeyValueStore } from './web/LocalKeyValueStore'
-import { PictureFiles } from './web/PictureFiles'
-import { FileInputPictureChooser } from './web/FileInputPictureChooser'
-import { VantPictureViewer } from './viewer'
-import { createWebPush } from './web/webPush'
-import { ServiceWorkerHost } from './web/ServiceWorkerHost'
+import type { EarlyStart } from '../startEarly'
+import type { PushListener, PushPort } from './ports'
 import { HtmlAudioPlayer } from './web/HtmlAudioPlayer'
 import { PageVisibility } from './web/PageVisibility'
-import { QrcodeDrawing } from './web/QrcodeDrawing'
-import { CanvasPosterCapture } from './web/CanvasPosterCapture'
-import { ShareSheetAlbum } from './web/ShareSheetAlbum'
+import { QrcodeDrawing, loadQrcode } from './web/QrcodeDrawing'
 import {
   BrowserClipboard,
   BrowserDeviceInfo,
   BrowserLifecycle,
   CanvasImages,
   HistoryBackKey,
+  InstallationPushId,
   TelDialler,
   WindowLinks,
 } from './web/browserDevices'
-import { FormMapPicker } from './web/FormMapPicker'
-import { SheetScanner } from './web/SheetScanner'
 
 /** Placeholders of the devices whose adapters are not built yet. */
 const notBuilt = new WeakSet<object>()
@@ -45,48 +36,73 @@ export function notBuiltYet(device: object): boolean {
   return notBuilt.has(device)
 }
 
-/** The adapters of this build: browser APIs, with simulated devices where the setting asks. */
-export async function createPlatform(): Promise<Platform> {
+/**
+ * The push port until the alert road builds the adapter: the start needs only the installation's
+ * identifier (sent at sign-in). The stream opens when the road registers its listeners, on the
+ * adapter, which then takes over; a sign-out meanwhile is passed on to it.
+ */
+export class PushBeforeRoad implements PushPort {
+  stopped = false
+
+  constructor(private readonly ids: InstallationPushId) {}
+
+  clientId(): string {
+    this.stopped = false
+    return this.ids.clientId()
+  }
+
+  stop(): void {
+    this.stopped = true
+  }
+
+  onClick(_listener: PushListener): void {
+    this.notYet()
+  }
+
+  onReceive(_listener: PushListener): void {
+    this.notYet()
+  }
+
+  onStatus(_listener: (connected: boolean) => void): () => void {
+    return this.notYet()
+  }
+
+  private notYet(): never {
+    throw new Error('push is used before the alert road started')
+  }
+}
+
+/** The adapters of the start: browser APIs (the alert road adds the simulated devices where the setting asks). */
+export function createPlatform({ secure, http }: EarlyStart): Platform {
   const kv = new LocalKeyValueStore()
-  const secure = new IndexedDbProtectedStore({ indexedDB, crypto })
-  await secure.load()
-  const files = new PictureFiles()
   const visibility = new PageVisibility()
-  const links = new WindowLinks()
-  // The worker makes the app installable and shows notifications on phones; development
-  // servers run without it so that every reload sees the newest code.
-  const worker = new ServiceWorkerHost()
-  if (import.meta.env.PROD) void worker.register()
   const platform: Platform = {
     kv,
     secure,
-    http: new FetchHttp(files),
+    http,
     ui: new VantUi(),
     device: new BrowserDeviceInfo(),
     dialler: new TelDialler(),
     clipboard: new BrowserClipboard(),
     app: new BrowserLifecycle(),
-    push: createWebPush({ kv, visibility, url: config.pushUrl, worker }),
+    push: new PushBeforeRoad(new InstallationPushId(kv)),
     images: new CanvasImages(),
-    pictures: new FileInputPictureChooser(files),
-    viewer: new VantPictureViewer(),
     backKey: new HistoryBackKey(),
-    // Only the alert road uses these two; it fills them in (attachAlertDevices) right after the first paint.
-    bluetooth: notStarted('bluetooth'),
     audio: new HtmlAudioPlayer(),
-    wakeLock: notStarted('wakeLock'),
     visibility,
-    scanner: new SheetScanner('camera'),
-    map: new FormMapPicker(links),
-    links,
+    links: new WindowLinks(),
     qr: new QrcodeDrawing(),
-    posterCapture: new CanvasPosterCapture(),
-    album: new ShareSheetAlbum(),
+    // No screen of the start uses these; the alert road builds them (attachAlertDevices) right
+    // after the first paint, and the pages that do use them open only once it is up.
+    bluetooth: notStarted('bluetooth'),
+    wakeLock: notStarted('wakeLock'),
+    pictures: notStarted('pictures'),
+    viewer: notStarted('viewer'),
+    scanner: notStarted('scanner'),
+    map: notStarted('map'),
+    posterCapture: notStarted('posterCapture'),
+    album: notStarted('album'),
   }
-  if (config.devices === 'sim') {
-    // Simulated devices load only in builds that ask for them.
-    const { applySimDevices } = await import('./sim')
-    await applySimDevices(platform, files)
-  }
+  fetchAheadWithUi(loadQrcode)
   return platform
 }

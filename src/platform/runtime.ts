@@ -54,7 +54,7 @@ export interface Platform {
 
 let installed: Platform | null = null
 
-/** Called once by main.ts (and by tests with fakes). */
+/** Called once by boot.ts (and by tests with fakes). */
 export function installPlatform(p: Platform): void {
   installed = p
 }

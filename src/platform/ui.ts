@@ -50,9 +50,16 @@ export const loadPickers = once(() => import('./PickerSheet.vue').then((m) => vo
 const loadActionSheet = once(() => import('./ActionSheetHost.vue').then((m) => void (actionSheet.value = m.default)))
 const loadDialog = once(() => import('./confirmDialog'))
 
+const aheadLoads: Array<() => Promise<unknown>> = [loadPickers, loadActionSheet, loadDialog]
+
+/** Adds a chunk that no screen of the start needs (an adapter's library) to those fetched ahead with the dialogs'. */
+export function fetchAheadWithUi(load: () => Promise<unknown>): void {
+  aheadLoads.push(load)
+}
+
 /** Fetches the chunks of the dialogs, sheets and pickers ahead (the app does it once idle after the start). */
 export function warmUi(): void {
-  for (const load of [loadPickers, loadActionSheet, loadDialog]) void load().catch(() => undefined)
+  for (const load of aheadLoads) void load().catch(() => undefined)
 }
 
 const CHUNK_FAILED = '页面加载失败，请检查网络'

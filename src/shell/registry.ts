@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import EntryPage from '../pages/index/index.vue'
 import { servicesInstalled } from '../services'
 import { ENTRY_PAGE, LOGIN_PAGE, PAGE_TABLE, type PageMeta } from './pages'
 
@@ -38,6 +39,13 @@ export function buildRegistry(
  * The app-wide services start right after the first paint; the pages behind the first
  * screens (which may use them at once) open only once they are there.
  */
-export const registry = buildRegistry(import.meta.glob<{ default: Component }>('../pages/**/*.vue'), PAGE_TABLE, (path) =>
-  path === ENTRY_PAGE || path === LOGIN_PAGE ? null : servicesInstalled(),
+export const registry = buildRegistry(
+  {
+    ...import.meta.glob<{ default: Component }>('../pages/**/*.vue'),
+    // The entry page travels with the shell rather than in a chunk of its own: every start shows
+    // it, and on a slow network each file fewer is a request (and a connection) fewer.
+    [`../${ENTRY_PAGE}.vue`]: () => Promise.resolve({ default: EntryPage }),
+  },
+  PAGE_TABLE,
+  (path) => (path === ENTRY_PAGE || path === LOGIN_PAGE ? null : servicesInstalled()),
 )

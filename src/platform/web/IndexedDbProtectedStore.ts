@@ -154,3 +154,8 @@ export class IndexedDbProtectedStore implements ProtectedStore {
     return key
   }
 }
+
+/** The protected store of this browser. */
+export function browserProtectedStore(): IndexedDbProtectedStore {
+  return new IndexedDbProtectedStore({ indexedDB, crypto })
+}

@@ -1,11 +1,24 @@
-import QRCode from 'qrcode'
 import type { QrCodePort } from '../ports'
+
+let library: Promise<typeof import('qrcode')> | null = null
+
+/** The `qrcode` package, a chunk of its own (no screen of the start draws a code); a failed fetch is tried again at the next use. */
+export function loadQrcode(): Promise<typeof import('qrcode')> {
+  const loading = (library ??= import('qrcode'))
+  loading.catch(() => {
+    if (library === loading) library = null
+  })
+  return loading
+}
 
 /** QR codes drawn by the `qrcode` package, at the screen's pixel ratio so they stay sharp. */
 export class QrcodeDrawing implements QrCodePort {
   async draw(canvas: HTMLCanvasElement, text: string, size: number): Promise<boolean> {
     const ratio = Math.min(3, Math.max(1, Math.round(window.devicePixelRatio || 1)))
     try {
+      const mod = await loadQrcode()
+      // The package is CommonJS: its functions come as the default export or as the module itself.
+      const QRCode = (mod as { default?: typeof mod }).default ?? mod
       await QRCode.toCanvas(canvas, text, { width: size * ratio, margin: 2, errorCorrectionLevel: 'M' })
     } catch {
       return false

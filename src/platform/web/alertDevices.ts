@@ -1,13 +1,39 @@
-import { notBuiltYet } from '..'
+import { PushBeforeRoad, notBuiltYet } from '..'
+import { config } from '../../config'
 import type { Platform } from '../runtime'
+import { VantPictureViewer } from '../viewer'
+import { CanvasPosterCapture } from './CanvasPosterCapture'
+import { FileInputPictureChooser } from './FileInputPictureChooser'
+import { FormMapPicker } from './FormMapPicker'
+import type { PictureFiles } from './PictureFiles'
 import { ScreenWakeLock } from './ScreenWakeLock'
+import { ServiceWorkerHost } from './ServiceWorkerHost'
+import { ShareSheetAlbum } from './ShareSheetAlbum'
+import { SheetScanner } from './SheetScanner'
 import { WebBluetoothAdapter } from './WebBluetoothAdapter'
+import { createWebPush } from './webPush'
 
 /**
- * Builds the adapters that only the alert road uses (it loads them with it, after the first
- * paint, so the first screen does not wait for them). A simulated device set at start stays.
+ * Builds the adapters that no screen of the start uses (the alert road loads them with it,
+ * after the first paint, so the first screen does not wait for them). A simulated device set
+ * before stays.
  */
-export function attachAlertDevices(platform: Platform): void {
+export function attachAlertDevices(platform: Platform, files: PictureFiles): void {
+  if (platform.push instanceof PushBeforeRoad) {
+    const asked = platform.push
+    // The worker makes the app installable and shows notifications on phones; development
+    // servers run without it so that every reload sees the newest code.
+    const worker = new ServiceWorkerHost()
+    if (import.meta.env.PROD) void worker.register()
+    platform.push = createWebPush({ kv: platform.kv, visibility: platform.visibility, url: config.pushUrl, worker })
+    if (asked.stopped) platform.push.stop()
+  }
   if (notBuiltYet(platform.bluetooth)) platform.bluetooth = new WebBluetoothAdapter()
   if (notBuiltYet(platform.wakeLock)) platform.wakeLock = new ScreenWakeLock(platform.visibility)
+  if (notBuiltYet(platform.pictures)) platform.pictures = new FileInputPictureChooser(files)
+  if (notBuiltYet(platform.viewer)) platform.viewer = new VantPictureViewer()
+  if (notBuiltYet(platform.scanner)) platform.scanner = new SheetScanner('camera')
+  if (notBuiltYet(platform.map)) platform.map = new FormMapPicker(platform.links)
+  if (notBuiltYet(platform.posterCapture)) platform.posterCapture = new CanvasPosterCapture()
+  if (notBuiltYet(platform.album)) platform.album = new ShareSheetAlbum()
 }

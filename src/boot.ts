@@ -1,0 +1,88 @@
+/**
+ * The composition root: chooses the adapters (taking over the protected store and the HTTP
+ * port that the entry opened, startEarly.ts) and mounts the app; right after the first paint
+ * it starts the alert road (alertRoad.ts, a chunk of its own), which builds the app-wide services.
+ */
+import { createApp, watch } from 'vue'
+import App from './App.vue'
+import { config } from './config'
+import { createPlatform } from './platform'
+import { nameDialogs } from './platform/dialogNames'
+import { installPlatform } from './platform/runtime'
+import { plainToast } from './platform/toast'
+import { alertHealth } from './alerts/alertHealth'
+import type { Platform } from './platform/runtime'
+import type { PictureFiles } from './platform/web/PictureFiles'
+import { LOGIN_PAGE, shell } from './shell'
+import { registry } from './shell/registry'
+import { getToken } from './storage'
+import type { EarlyStart } from './startEarly'
+
+/** Starts fetching a page's chunk now, so that opening it later waits on nothing. */
+function fetchAhead(path: string): void {
+  void registry.get(path)?.load().catch(() => undefined)
+}
+
+/** The alert road starts this long after the start at the latest, should the first frame be slow to come. */
+const ALERT_ROAD_AT_THE_LATEST_MS = 3000
+/** A chunk of the alert road that could not load is asked again after this wait. */
+const ALERT_ROAD_RETRY_MS = 5000
+
+/** The simulated devices, in builds that ask for them. */
+const simDevices = () => (config.devices === 'sim' ? import('./platform/sim') : Promise.resolve(null))
+
+/**
+ * Loads and starts the alert road (with the simulated devices, fetched beside it); a failed
+ * load (a dead network) is tried again until it succeeds. Until then the health strip shows
+ * the push stream down.
+ */
+function startAlertRoad(platform: Platform, files: PictureFiles): void {
+  Promise.all([import('./alertRoad'), simDevices()]).then(
+    ([road, sim]) => {
+      sim?.applySimDevices(platform, files)
+      road.startAlertRoad(platform, files)
+    },
+    () => setTimeout(() => startAlertRoad(platform, files), ALERT_ROAD_RETRY_MS),
+  )
+}
+
+export async function boot(earlyStart: Promise<EarlyStart>): Promise<void> {
+  const early = await earlyStart
+  const platform = createPlatform(early)
+  installPlatform(platform)
+  // Without a stored login the entry page's first call ends on the login screen: fetch it meanwhile.
+  if (getToken() === '') fetchAhead(LOGIN_PAGE)
+  void platform.app.persistStorage()
+  // The stream is not up before the alert road opens it.
+  alertHealth.push = { connected: false, downSince: null }
+  platform.backKey.onBackKey(() => {
+    if (!shell.ended.value) shell.pressBack()
+  })
+  shell.start()
+  const app = createApp(App, { stack: shell })
+  // A fault in one screen shows the app's own message, never a blank screen.
+  app.config.errorHandler = (err) => {
+    console.error(err)
+    plainToast('操作失败，请重试')
+  }
+  app.mount('#app')
+  nameDialogs()
+  // The start screen stays up until the entry page has drawn its first frame; then the alert
+  // road starts (the shell is up, so pushes held by the gateway can be shown at once).
+  let roadStarted = false
+  const startRoad = (): void => {
+    if (roadStarted) return
+    roadStarted = true
+    startAlertRoad(platform, early.files)
+  }
+  watch(
+    shell.drawn,
+    (drawn) => {
+      if (!drawn) return
+      document.getElementById('start-screen')?.remove()
+      startRoad()
+    },
+    { once: true },
+  )
+  setTimeout(startRoad, ALERT_ROAD_AT_THE_LATEST_MS)
+}
