@@ -1,6 +1,8 @@
-// Prints the gzip size of the entry chunk, its stylesheet and each page chunk of the last build.
-// `--check` holds them to the budget (entry ≤ 50 KB, its CSS ≤ 12 KB, each page ≤ 20 KB, gzip):
-// what the start has to fetch before the first screen, on a slow phone network.
+// Prints the gzip size of what the start fetches (the entry's script and stylesheets with every
+// script and stylesheet index.html has the browser fetch beside them: the shell and the entry
+// page) and of each page chunk of the last build. `--check` holds them to the budget (start
+// script ≤ 50 KB, start CSS ≤ 12 KB, each page ≤ 20 KB, gzip): what the start has to fetch
+// before the first screen, on a slow phone network.
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
@@ -13,18 +15,28 @@ function gz(file) {
   return gzipSync(readFileSync(join('dist', file)), { level: 9 }).length
 }
 
+/** The scripts and stylesheets that index.html has the browser fetch at the start. */
+export function startFiles(html) {
+  const js = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\/([^"]+\.js)"/g)].map((m) => m[1])
+  const css = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*\shref="\/([^"]+\.css)"/g)].map((m) => m[1])
+  return { js, css }
+}
+
 export function report() {
   const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8'))
-  const rows = []
+  const start = startFiles(readFileSync('dist/index.html', 'utf8'))
+  const sum = (files) => files.reduce((n, f) => n + gz(f), 0)
+  const rows = [
+    { kind: 'start', name: `script (${start.js.length} files)`, bytes: sum(start.js), budget: ENTRY_BUDGET },
+    { kind: 'start', name: `css (${start.css.length} files)`, bytes: sum(start.css), budget: ENTRY_CSS_BUDGET },
+  ]
+  const pages = []
   for (const [src, chunk] of Object.entries(manifest)) {
-    if (!chunk.file.endsWith('.js')) continue
-    if (chunk.isEntry) {
-      rows.push({ kind: 'entry', name: src, file: chunk.file, bytes: gz(chunk.file), budget: ENTRY_BUDGET })
-      for (const css of chunk.css ?? []) rows.push({ kind: 'entry', name: `${src} (css)`, file: css, bytes: gz(css), budget: ENTRY_CSS_BUDGET })
+    if (chunk.file.endsWith('.js') && src.startsWith('src/pages/') && !start.js.includes(chunk.file)) {
+      pages.push({ kind: 'page', name: src.replace(/^src\//, '').replace(/\.vue$/, ''), file: chunk.file, bytes: gz(chunk.file), budget: PAGE_BUDGET })
     }
-    else if (src.startsWith('src/pages/')) rows.push({ kind: 'page', name: src.replace(/^src\//, '').replace(/\.vue$/, ''), file: chunk.file, bytes: gz(chunk.file), budget: PAGE_BUDGET })
   }
-  return rows.sort((a, b) => (a.kind === b.kind ? a.name.localeCompare(b.name) : a.kind === 'entry' ? -1 : 1))
+  return [...rows, ...pages.sort((a, b) => a.name.localeCompare(b.name))]
 }
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`

@@ -41,7 +41,7 @@ export function buildRegistry(
  */
 export const registry = buildRegistry(
   {
-    ...import.meta.glob<{ default: Component }>('../pages/**/*.vue'),
+    ...import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue']),
     // The entry page travels with the shell rather than in a chunk of its own: every start shows
     // it, and on a slow network each file fewer is a request (and a connection) fewer.
     [`../${ENTRY_PAGE}.vue`]: () => Promise.resolve({ default: EntryPage }),
