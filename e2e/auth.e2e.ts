@@ -106,4 +106,18 @@ describe('without a network', () => {
     // failed loads while offline are the point of this case, not faults
     session.problems.splice(0, session.problems.length, ...session.problems.filter((p) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(p)))
   })
+
+  it('says so on the start screen when the app cannot load, and starts once it can', async () => {
+    let blocked = true
+    const session = await h.open('/', {
+      serviceWorkers: 'block',
+      prepare: (page) => page.route(/\/assets\/boot-[\w-]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue())),
+    })
+    const { page } = session
+    await page.locator('#start-screen [data-test="start-failed"]', { hasText: '页面加载失败，请检查网络' }).waitFor()
+    blocked = false
+    await topPage(page, LOGIN).waitFor()
+    expect(await page.locator('#start-screen').count()).toBe(0)
+    session.problems.splice(0, session.problems.length, ...session.problems.filter((p) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(p)))
+  })
 })

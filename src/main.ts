@@ -7,13 +7,28 @@ import './styles/app.css'
 
 /** The rest of the app is asked again after this wait when it could not load (a dead network). */
 const BOOT_RETRY_MS = 3000
+const BOOT_FAILED = '页面加载失败，请检查网络'
 
 const early = startEarly()
+
+/** Says on the start screen why it stays up (the app goes on trying). */
+function sayLoadFailed(): void {
+  const screen = document.getElementById('start-screen')
+  if (!screen || screen.querySelector('[data-test="start-failed"]')) return
+  const line = document.createElement('p')
+  line.dataset.test = 'start-failed'
+  line.setAttribute('role', 'status')
+  line.textContent = BOOT_FAILED
+  screen.appendChild(line)
+}
 
 function loadApp(): void {
   import('./boot').then(
     (app) => app.boot(early),
-    () => setTimeout(loadApp, BOOT_RETRY_MS),
+    () => {
+      sayLoadFailed()
+      setTimeout(loadApp, BOOT_RETRY_MS)
+    },
   )
 }
 
