@@ -1,7 +1,7 @@
 // Home figures as the store grows: `homeDetail` (do=index&action=index) on the demo store at
 // 5,000 orders against the same call at the 50 orders of the demo seed, each beside a constant
 // route of the same service, in one run, interleaved in rounds, median calls per second per side.
-// The 5,000 orders span 15 days of service hours up to 18:00 today (a fixed clock), in a mix of
+// The 5,000 orders span 15 days of service hours up to 18:00 of the (fixed) service clock, in a mix of
 // the four kinds and their states: paid and unpaid, in service, done, cancelling, refunded.
 //
 // Goal: at 5,000 orders the home figures answer at least 0.7 × as many calls a second as at 50
