@@ -111,7 +111,9 @@ describe('without a network', () => {
     let blocked = true
     const session = await h.open('/', {
       serviceWorkers: 'block',
-      prepare: (page) => page.route(/\/assets\/boot-[\w-]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue())),
+      prepare: async (page) => {
+        await page.route(/\/assets\/boot-[\w-]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()))
+      },
     })
     const { page } = session
     await page.locator('#start-screen [data-test="start-failed"]', { hasText: '页面加载失败，请检查网络' }).waitFor()
