@@ -14,7 +14,8 @@ import { alertHealth } from './alerts/alertHealth'
 import type { Platform } from './platform/runtime'
 import type { PictureFiles } from './platform/web/PictureFiles'
 import { LOGIN_PAGE, shell } from './shell'
-import { registry } from './shell/registry'
+import { provideEntryPage, registry } from './shell/registry'
+import EntryPage from './pages/index/index.vue'
 import { getToken } from './storage'
 import type { EarlyStart } from './startEarly'
 
@@ -58,6 +59,7 @@ export async function boot(earlyStart: Promise<EarlyStart>): Promise<void> {
   platform.backKey.onBackKey(() => {
     if (!shell.ended.value) shell.pressBack()
   })
+  provideEntryPage(EntryPage)
   shell.start()
   const app = createApp(App, { stack: shell })
   // A fault in one screen shows the app's own message, never a blank screen.

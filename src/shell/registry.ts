@@ -1,5 +1,4 @@
 import type { Component } from 'vue'
-import EntryPage from '../pages/index/index.vue'
 import { servicesInstalled } from '../services'
 import { ENTRY_PAGE, LOGIN_PAGE, PAGE_TABLE, type PageMeta } from './pages'
 
@@ -35,16 +34,27 @@ export function buildRegistry(
   return registry
 }
 
+let entryPage: Component | null = null
+
+/**
+ * The entry page travels with the composition root (`boot.ts`) rather than in a chunk of its
+ * own: every start shows it, and on a slow network each file fewer is a request (and a
+ * connection) fewer. The root hands it over here before the shell opens it.
+ */
+export function provideEntryPage(page: Component): void {
+  entryPage = page
+}
+
 /**
  * The app-wide services start right after the first paint; the pages behind the first
  * screens (which may use them at once) open only once they are there.
  */
 export const registry = buildRegistry(
   {
+    // Every page but the entry page (`ENTRY_PAGE`; a glob takes only literal patterns).
     ...import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue']),
-    // The entry page travels with the shell rather than in a chunk of its own: every start shows
-    // it, and on a slow network each file fewer is a request (and a connection) fewer.
-    [`../${ENTRY_PAGE}.vue`]: () => Promise.resolve({ default: EntryPage }),
+    [`../${ENTRY_PAGE}.vue`]: () =>
+      entryPage ? Promise.resolve({ default: entryPage }) : Promise.reject(new Error('the entry page was not provided')),
   },
   PAGE_TABLE,
   (path) => (path === ENTRY_PAGE || path === LOGIN_PAGE ? null : servicesInstalled()),
