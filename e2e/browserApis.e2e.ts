@@ -42,6 +42,9 @@ describe('the browser build on the browser\'s own APIs', () => {
 
     // the worker must control the page before it can show notifications for it
     await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? '')).toBe('activated')
+    // The stream attaches to the new registration at the browser's next retry, some seconds
+    // after sign-in (the gateway holds what comes meanwhile): this case is about the notice.
+    await page.locator('[data-test="health-strip"]', { hasText: '推送已连接' }).waitFor({ timeout: 20_000 })
     await setVisible(page, false)
     await h.sandbox.sandboxPost('/__sandbox/orders', { order_type: 1, push: 'notification' })
     const shown = () =>
