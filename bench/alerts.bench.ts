@@ -8,6 +8,7 @@ import { createServer as netServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServer } from 'vite'
+import { median } from './harness'
 
 const ORDERS = 50
 const WARM_UP = 5
@@ -42,10 +43,6 @@ process.env.MENSAVO_PUSH_URL = `${base}/push/events`
 process.env.MENSAVO_SPEECH_URL = `${base}/speech`
 const vite = await createServer({ logLevel: 'silent', server: { middlewareMode: true, hmr: false, ws: false }, appType: 'custom' })
 
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
 const p90 = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.9)]
 const ms = (x: number): string => `${x.toFixed(2)} ms`
 

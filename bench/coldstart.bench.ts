@@ -16,13 +16,12 @@ import Fastify from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { build } from 'vite'
 import { precompressDir } from '../scripts/precompress'
-// @ts-expect-error -- a plain script of the build, without type declarations
-import { findChromium } from '../scripts/find-chromium.mjs'
 import { buildApp } from '../server/app'
 import { registerStatic } from '../server/static'
+import { DEMO, launchChromium, median, signInByAccount } from './harness'
 
 const RUNS = 7
 const VIEWPORT = { width: 390, height: 844 }
@@ -30,12 +29,6 @@ const NETWORK = { offline: false, latency: 562, downloadThroughput: 180 * 1024, 
 const CPU_SLOWDOWN = 4
 const LOGIN_WAIT_MS = 1500
 const GOALS = { figures: 1.5, login: 1.5, bytes: 1.3 }
-const DEMO = { account: 'demo', password: 'mensavo123', phone: '13800138000' }
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
 
 const dir = mkdtempSync(join(tmpdir(), 'mensavo-coldstart-'))
 const appDir = join(dir, 'app')
@@ -64,9 +57,7 @@ const urlOf = (f: { server: { address(): unknown } }) => `http://127.0.0.1:${(f.
 const appUrl = urlOf(app)
 const bareUrl = urlOf(bare)
 
-const executablePath = findChromium() as string | null
-if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)')
-const browser = await chromium.launch({ executablePath })
+const browser = await launchChromium()
 
 interface Load {
   ms: number
@@ -129,14 +120,7 @@ async function appWithSession(): Promise<Load & { withWarmUp: number }> {
   const context = await newContext()
   const page = await context.newPage()
   await page.goto(appUrl)
-  // A first start offers the SMS form; the account form is one tap away.
-  await page.locator('[data-test="switch-mode"]').click()
-  // A row takes no input in its first moments (it keeps a browser's autofill out).
-  await page.locator('[data-test="account"] input').waitFor()
-  await page.waitForTimeout(300)
-  await page.locator('[data-test="account"] input').fill(DEMO.account)
-  await page.locator('[data-test="password"] input').fill(DEMO.password)
-  await page.locator('[data-test="login"]').click()
+  await signInByAccount(page)
   await page.waitForFunction<number, Ready>(isReady, 'figures')
   const fresh = await context.newPage()
   await page.close()

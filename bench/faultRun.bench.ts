@@ -8,14 +8,11 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { build } from 'vite'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
-// @ts-expect-error: a plain ES module of the tools, without types
-import { findChromium as findChromiumUntyped } from '../scripts/find-chromium.mjs'
-
-const findChromium = findChromiumUntyped as () => string | null
+import { launchChromium, median, signInByAccount } from './harness'
 
 const HEARTBEAT_MS = 1000
 const GOAL_MS = 5
@@ -63,9 +60,7 @@ async function place(type = 1 + (placed.length % 4)): Promise<Placed> {
 }
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-const executablePath = findChromium()
-if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH')
-const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--autoplay-policy=user-gesture-required'] })
+const browser = await launchChromium({ headless: true, args: ['--disable-gpu', '--autoplay-policy=user-gesture-required'] })
 const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
 const page: Page = await context.newPage()
 
@@ -119,11 +114,7 @@ await page.addInitScript(() => {
 const top = (path: string) => page.locator(`section.page[data-page="${path}"]:not(.page--hidden)`)
 await page.goto(base)
 await top('pages/login/index').waitFor()
-await page.locator('[data-test="switch-mode"]').click()
-await page.waitForTimeout(200)
-await page.locator('[data-test="account"] input').fill('demo')
-await page.locator('[data-test="password"] input').fill('mensavo123')
-await page.locator('[data-test="login"]').click()
+await signInByAccount(page)
 await top('pages/index/index').waitFor()
 await page.locator('[data-test="menu-entry"]', { hasText: '蓝牙设备' }).click()
 await top('pages/bluetooth/index').locator('[data-test="device-row"]', { hasText: 'Mensavo P58' }).click({ timeout: 15_000 })
@@ -250,10 +241,6 @@ const rows = timed.flatMap((p) => {
   const first = n ? s.writes.find((w) => w >= n.t1) : undefined
   return arrival && n && first !== undefined ? [{ road: first - arrival.t, rtt: n.t1 - n.t0, placeToBytes: origin + first - p.at }] : []
 })
-const median = (xs: number[]) => {
-  const v = [...xs].sort((a, b) => a - b)
-  return v.length === 0 ? NaN : v.length % 2 ? v[(v.length - 1) / 2] : (v[v.length / 2 - 1] + v[v.length / 2]) / 2
-}
 const road = median(rows.map((r) => r.road))
 const rtt = median(rows.map((r) => r.rtt))
 const share = median(rows.map((r) => r.road - r.rtt))

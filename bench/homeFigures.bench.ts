@@ -31,8 +31,8 @@ import { randomOrderChoices } from '../server/model/order-picks'
 import { placeOrder } from '../server/model/orders'
 import { between, pick, seededRng, type Rng } from '../server/util/rng'
 import { dayStart, dayStartOffset, toSeconds } from '../server/util/time'
+import { DEMO, median } from './harness'
 
-const DEMO = { account: 'demo', password: 'mensavo123', phone: '13800138000' }
 const BASE = '/app/index.php?i=1&m=mv_desk&c=adminapi'
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 const BIG = 5000
@@ -44,11 +44,6 @@ const LIST_ROUND_MS = 300
 const GOAL = 0.7
 /** A Friday at 18:00 local time: most of the day's service is behind it. */
 const NOW_MS = new Date(2025, 2, 14, 18, 0).getTime()
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
 
 // ---- Filling the store -----------------------------------------------------------------
 

@@ -11,11 +11,10 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { build } from 'vite'
-// @ts-expect-error -- a plain script of the build, without type declarations
-import { findChromium } from '../scripts/find-chromium.mjs'
 import { buildApp } from '../server/app'
+import { DEMO, launchChromium, median, signInByAccount } from './harness'
 
 const RUNS = 5
 const FIRST = 2
@@ -27,14 +26,8 @@ const EXTRA_ORDERS = (LAST + 1) * PAGE_SIZE
 const VIEWPORT = { width: 390, height: 844 }
 const CPU_SLOWDOWN = 4
 const GOAL = 1.5
-const DEMO = { account: 'demo', password: 'mensavo123', phone: '13800138000' }
 const LIST = 'pages/order-management/index'
 const TOP = `section.page[data-page="${LIST}"]:not(.page--hidden)`
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
 
 const dir = mkdtempSync(join(tmpdir(), 'mensavo-longlist-'))
 const appDir = join(dir, 'app')
@@ -52,9 +45,7 @@ for (let i = 0; i < EXTRA_ORDERS; i++) {
   if (res.statusCode !== 200) throw new Error(`placing an order: ${res.statusCode} ${res.body}`)
 }
 
-const executablePath = findChromium() as string | null
-if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)')
-const browser = await chromium.launch({ executablePath })
+const browser = await launchChromium()
 
 interface Timing {
   inPage: number
@@ -114,13 +105,7 @@ async function walk(): Promise<number[][]> {
   try {
     const page = await context.newPage()
     await page.goto(appUrl)
-    await page.locator('[data-test="switch-mode"]').click()
-    // A row takes no input in its first moments (it keeps a browser's autofill out).
-    await page.locator('[data-test="account"] input').waitFor()
-    await page.waitForTimeout(300)
-    await page.locator('[data-test="account"] input').fill(DEMO.account)
-    await page.locator('[data-test="password"] input').fill(DEMO.password)
-    await page.locator('[data-test="login"]').click()
+    await signInByAccount(page)
     await page.locator('[data-test="menu-entry"]', { hasText: '订单管理' }).click()
     await listReady(page, PAGE_SIZE)
     const cdp = await context.newCDPSession(page)

@@ -16,7 +16,7 @@ function gz(file) {
 }
 
 /** The scripts and stylesheets that index.html has the browser fetch at the start. */
-export function startFiles(html) {
+export function startAssets(html) {
   const js = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\/([^"]+\.js)"/g)].map((m) => m[1])
   const css = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*\shref="\/([^"]+\.css)"/g)].map((m) => m[1])
   return { js, css }
@@ -24,7 +24,7 @@ export function startFiles(html) {
 
 export function report() {
   const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8'))
-  const start = startFiles(readFileSync('dist/index.html', 'utf8'))
+  const start = startAssets(readFileSync('dist/index.html', 'utf8'))
   const sum = (files) => files.reduce((n, f) => n + gz(f), 0)
   const rows = [
     { kind: 'start', name: `script (${start.js.length} files)`, bytes: sum(start.js), budget: ENTRY_BUDGET },

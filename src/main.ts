@@ -2,12 +2,12 @@
  * The entry: as little as the first call needs (startEarly.ts), then the rest of the app
  * (boot.ts), which index.html has the browser fetch beside this chunk rather than after it.
  */
+import { CHUNK_FAILED } from './platform/chunks'
 import { startEarly } from './startEarly'
 import './styles/app.css'
 
 /** The rest of the app is asked again after this wait when it could not load (a dead network). */
 const BOOT_RETRY_MS = 3000
-const BOOT_FAILED = '页面加载失败，请检查网络'
 
 const early = startEarly()
 
@@ -18,7 +18,7 @@ function sayLoadFailed(): void {
   const line = document.createElement('p')
   line.dataset.test = 'start-failed'
   line.setAttribute('role', 'status')
-  line.textContent = BOOT_FAILED
+  line.textContent = CHUNK_FAILED
   screen.appendChild(line)
 }
 

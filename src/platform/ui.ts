@@ -10,6 +10,7 @@ import { reactive, shallowRef, type Component } from 'vue'
 import { allowMultipleToast, showToast, showLoadingToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
+import { CHUNK_FAILED, once } from './chunks'
 import type { ConfirmOptions, PickerMode, ToastOptions, UiPort } from './ports'
 
 allowMultipleToast(true)
@@ -30,18 +31,6 @@ interface PickerState {
 export const sheetState = reactive<SheetState>({ show: false, items: [], resolve: null })
 export const pickerState = reactive<PickerState>({ show: false, mode: 'date', value: '', resolve: null })
 
-/** Fetches a chunk once; a failed fetch is tried again at the next call. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null
-  return () => {
-    loading ??= load().catch((err: unknown) => {
-      loading = null
-      throw err
-    })
-    return loading
-  }
-}
-
 /** The picker sheet and the action sheet once their chunks have arrived; `UiHost` draws them from then on. */
 export const pickerSheet = shallowRef<Component | null>(null)
 export const actionSheet = shallowRef<Component | null>(null)
@@ -61,8 +50,6 @@ export function fetchAheadWithUi(load: () => Promise<unknown>): void {
 export function warmUi(): void {
   for (const load of aheadLoads) void load().catch(() => undefined)
 }
-
-const CHUNK_FAILED = '页面加载失败，请检查网络'
 
 export class VantUi implements UiPort {
   private loading: ToastWrapperInstance | null = null

@@ -4,6 +4,7 @@
  * not carry it.
  */
 import type { PictureViewerPort } from './ports'
+import { CHUNK_FAILED, once } from './chunks'
 import { plainToast } from './toast'
 
 type Preview = typeof import('./imagePreview')
@@ -12,15 +13,7 @@ export class VantPictureViewer implements PictureViewerPort {
   private open: { close(): void } | null = null
   /** Bumped by every preview and close, so a preview whose chunk arrives late opens only if still wanted. */
   private wanted = 0
-  private loading: Promise<Preview> | null = null
-
-  private load(): Promise<Preview> {
-    this.loading ??= import('./imagePreview').catch((err: unknown) => {
-      this.loading = null
-      throw err
-    })
-    return this.loading
-  }
+  private readonly load = once((): Promise<Preview> => import('./imagePreview'))
 
   preview(urls: string[], current: number): void {
     if (urls.length === 0) return
@@ -37,7 +30,7 @@ export class VantPictureViewer implements PictureViewerPort {
         this.open = shown
       },
       () => {
-        if (ticket === this.wanted) plainToast('页面加载失败，请检查网络')
+        if (ticket === this.wanted) plainToast(CHUNK_FAILED)
       },
     )
   }

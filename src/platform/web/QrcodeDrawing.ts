@@ -1,15 +1,8 @@
+import { once } from '../chunks'
 import type { QrCodePort } from '../ports'
 
-let library: Promise<typeof import('qrcode')> | null = null
-
-/** The `qrcode` package, a chunk of its own (no screen of the start draws a code); a failed fetch is tried again at the next use. */
-export function loadQrcode(): Promise<typeof import('qrcode')> {
-  const loading = (library ??= import('qrcode'))
-  loading.catch(() => {
-    if (library === loading) library = null
-  })
-  return loading
-}
+/** The `qrcode` package, a chunk of its own: no screen of the start draws a code. */
+export const loadQrcode = once(() => import('qrcode'))
 
 /** QR codes drawn by the `qrcode` package, at the screen's pixel ratio so they stay sharp. */
 export class QrcodeDrawing implements QrCodePort {

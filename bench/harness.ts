@@ -1,0 +1,33 @@
+// What the benchmarks share: the demo merchant, the median, the system Chromium and the
+// steps that sign the demo merchant in through the login screen.
+import { chromium, type Browser, type LaunchOptions, type Page } from 'playwright-core'
+// @ts-expect-error -- a plain script of the build, without type declarations
+import { findChromium } from '../scripts/find-chromium.mjs'
+
+export const DEMO = { account: 'demo', password: 'mensavo123', phone: '13800138000' }
+
+/** The median of `xs` (NaN for none). */
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b)
+  if (s.length === 0) return NaN
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+/** The system Chromium, through playwright-core (no browser is downloaded). */
+export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
+  const executablePath = findChromium() as string | null
+  if (!executablePath) throw new Error('no Chromium found: install it or set CHROMIUM_PATH')
+  return chromium.launch({ ...options, executablePath })
+}
+
+/** On the login screen the app starts on: switches to the account form and signs the demo merchant in. */
+export async function signInByAccount(page: Page): Promise<void> {
+  // A first start offers the SMS form; the account form is one tap away.
+  await page.locator('[data-test="switch-mode"]').click()
+  // A row takes no input in its first moments (it keeps a browser's autofill out).
+  await page.locator('[data-test="account"] input').waitFor()
+  await page.waitForTimeout(300)
+  await page.locator('[data-test="account"] input').fill(DEMO.account)
+  await page.locator('[data-test="password"] input').fill(DEMO.password)
+  await page.locator('[data-test="login"]').click()
+}
