@@ -11,7 +11,7 @@ export class QrcodeDrawing implements QrCodePort {
     try {
       const mod = await loadQrcode()
       // The package is CommonJS: its functions come as the default export or as the module itself.
-      const QRCode = (mod as { default?: typeof mod }).default ?? mod
+      const QRCode = (mod as unknown as { default?: typeof mod }).default ?? mod
       await QRCode.toCanvas(canvas, text, { width: size * ratio, margin: 2, errorCorrectionLevel: 'M' })
     } catch {
       return false
