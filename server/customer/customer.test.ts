@@ -2,13 +2,12 @@ import { execFile } from 'node:child_process'
 import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startService, type TestService } from '../test/harness'
+import { signedIn, type TestService } from '../test/harness'
 
 let s: TestService
 let token: string
 beforeAll(async () => {
-  s = await startService()
-  token = await s.login()
+  ;({ s, token } = await signedIn())
 })
 afterAll(() => s.close())
 

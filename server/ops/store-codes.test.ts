@@ -1,7 +1,7 @@
 import jsQR from 'jsqr'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { inflateSync } from 'node:zlib'
-import { startService, type TestService } from '../test/harness'
+import { signedIn, type TestService } from '../test/harness'
 
 /** Reads back the greyscale PNGs the sandbox writes (one IDAT, rows without filtering). */
 function decodePng(png: Buffer): { width: number; height: number; rgba: Uint8ClampedArray } {
@@ -22,8 +22,7 @@ function decodePng(png: Buffer): { width: number; height: number; rgba: Uint8Cla
 let s: TestService
 let token: string
 beforeAll(async () => {
-  s = await startService()
-  token = await s.login()
+  ;({ s, token } = await signedIn())
 })
 afterAll(() => s.close())
 

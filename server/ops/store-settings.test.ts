@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startService, type TestService } from '../test/harness'
+import { signedIn, type TestService } from '../test/harness'
 
 let s: TestService
 let token: string
 let logo: string
 beforeAll(async () => {
-  s = await startService()
-  token = await s.login()
+  ;({ s, token } = await signedIn())
   logo = ((await s.call('store', 'get_store_setting', { token })).data as { logo: string }).logo
 })
 afterAll(() => s.close())

@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runNumbers } from '../model/desks'
-import { startService, type TestService } from '../test/harness'
+import { signedIn, type TestService } from '../test/harness'
 
 let s: TestService
 let token: string
 let other: string
 beforeAll(async () => {
-  s = await startService()
-  token = await s.login()
+  ;({ s, token } = await signedIn())
   s.advance(11)
   await s.post('&c=entry&do=reg&type=3', { phone: '13655556666' })
   const reg = await s.call('login', 'reg', { phone: '13655556666', code: await s.smsCode('13655556666') })

@@ -1,7 +1,7 @@
 import { readonly, ref, type Ref } from 'vue'
 import type { ReplyCallback } from '../ajax/data'
 import { successToast } from '../components/toasts'
-import { usePage, type PageApi } from '../shell'
+import { appEvents, navigateBack, usePage, type AppEventName, type AppEventPayloads, type PageApi } from '../shell'
 
 /** Sends the request with the two callbacks the submission needs; returns whether it was sent. */
 export type SubmitSend = (onSuccess: ReplyCallback, onSettled: () => void) => boolean
@@ -47,5 +47,19 @@ export function useSubmit(options: UseSubmitOptions = {}): Submit {
       )
       if (!sent) busy.value = false
     },
+  }
+}
+
+/**
+ * The follow-up of an editor whose list lies below it: the list is told to reload (`name`,
+ * with its payload if the event carries one), then the editor closes.
+ */
+export function backToList<N extends AppEventName>(
+  name: N,
+  ...payload: AppEventPayloads[N] extends undefined ? [] : [AppEventPayloads[N]]
+): () => void {
+  return () => {
+    appEvents.raise(name, ...payload)
+    navigateBack()
   }
 }

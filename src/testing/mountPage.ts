@@ -31,6 +31,11 @@ export function mountPage(
   return { wrapper, page }
 }
 
+/** Taps the button at the right of the page's title bar ("保存", "添加"...), as its frame does. */
+export function tapTitleButton(page: Pick<PageInstance, 'hooks'>): void {
+  for (const fn of page.hooks.titleButton) fn()
+}
+
 /** The paths of the open pages, bottom to top. */
 export function openPaths(): string[] {
   return shell.pages.map((p) => p.meta.path)

@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import { proxyUrl } from '../../ajax/data'
 import { appEvents, shell } from '../../shell'
 import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform'
-import { mountPage, openPaths, recordEvents } from '../../testing/mountPage'
+import { mountPage, openPaths, recordEvents, tapTitleButton } from '../../testing/mountPage'
 import EditPage from './edit.vue'
 import ListPage from './index.vue'
 import NewPage from './new.vue'
@@ -151,7 +151,6 @@ describe('table list', () => {
 async function type(w: ReturnType<typeof mountPage>['wrapper'], row: string, value: string) {
   await w.find(`[data-test="${row}"] input`).setValue(value)
 }
-const save = (pg: ReturnType<typeof mountPage>['page']) => pg.hooks.titleButton.forEach((fn) => fn())
 
 describe('new tables', () => {
   function openNew() {
@@ -173,7 +172,7 @@ describe('new tables', () => {
   ])('with %j filled, saving shows %s and sends nothing', async (rows, message) => {
     const { wrapper, page: pg } = openNew()
     for (const [row, value] of Object.entries(rows)) await type(wrapper, row, value)
-    save(pg)
+    tapTitleButton(pg)
     expect(p.http.sent).toHaveLength(0)
     expect(p.ui.titles()).toEqual([message])
   })
@@ -190,7 +189,7 @@ describe('new tables', () => {
     expect(wrapper.find('[data-test="type"]').text()).toContain('包厢')
     expect((wrapper.find('[data-test="count"] input').element as HTMLInputElement).value).toBe('3')
     await type(wrapper, 'people', '6')
-    save(pg)
+    tapTitleButton(pg)
     expect(p.http.form(0)).toEqual({ table_number: 'c001', count: '3', people: '6', cid: '7', czlx: '包厢', reserve: '1', token: '' })
     await p.http.reply({ code: 1, msg: '', data: null })
     expect(p.ui.toasts()).toEqual([expect.objectContaining({ title: '新增成功', icon: 'success' })])
@@ -217,7 +216,7 @@ describe('table editor', () => {
     appEvents.raise('chooseType', { id: 5, cate: '卡座' })
     await nextTick()
     await type(wrapper, 'number', 'A01-窗边')
-    save(pg)
+    tapTitleButton(pg)
     expect(p.http.form(0)).toEqual({ token: '', id: '9', table_number: 'A01-窗边', people: '4', cid: '5', sort: '2', reserve: '0' })
     await p.http.reply({ code: 1, msg: '', data: null })
     expect(p.ui.toasts()).toEqual([expect.objectContaining({ title: '保存成功', icon: 'success' })])
@@ -232,7 +231,7 @@ describe('table editor', () => {
   ])('with %s emptied, saving shows %s and sends nothing', async (row, message) => {
     const { wrapper, page: pg } = await openEdit()
     await type(wrapper, row, '')
-    save(pg)
+    tapTitleButton(pg)
     expect(p.http.sent).toHaveLength(0)
     expect(p.ui.titles()).toEqual([message])
   })
@@ -240,7 +239,7 @@ describe('table editor', () => {
   it('an unreadable parameter opens an empty form, which asks for the number', async () => {
     const { wrapper, page: pg } = await openEdit('{not json')
     expect(value(wrapper, 'number')).toBe('')
-    save(pg)
+    tapTitleButton(pg)
     expect(p.ui.titles()).toEqual(['请输入餐桌号'])
   })
 })

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { appEvents, shell } from '../../shell'
 import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform'
-import { mountPage, openPaths, recordEvents } from '../../testing/mountPage'
+import { mountPage, openPaths, recordEvents, tapTitleButton } from '../../testing/mountPage'
 import ListPage from './index.vue'
 import EditorPage from './new-edit.vue'
 
@@ -77,11 +77,10 @@ describe('table-type editor', () => {
     return mounted
   }
   const value = (w: Wrapper, row: string) => (w.find(`[data-test="${row}"] input`).element as HTMLInputElement).value
-  const save = (pg: ReturnType<typeof mountPage>['page']) => pg.hooks.titleButton.forEach((fn) => fn())
 
   it('a new type with an empty name is refused and nothing is sent', async () => {
     const { page } = await openEditor()
-    save(page)
+    tapTitleButton(page)
     expect(p.http.sent).toHaveLength(0)
     expect(p.ui.titles()).toEqual(['请输入餐桌分类名称'])
   })
@@ -101,7 +100,7 @@ describe('table-type editor', () => {
     }
     await wrapper.find('[data-test="name"] input').setValue('雅间')
     await wrapper.find('[data-test="tea_money"] input').setValue('15')
-    save(page)
+    tapTitleButton(page)
     const sent = p.http.sent.at(-1)!
     expect(new URL(sent.url, 'http://x').searchParams.get('action')).toBe(action)
     expect(p.http.form()).toMatchObject({ name: '雅间', tea_money: '15', ...(params.id ? { id: '2', wei_money: '5.00' } : { wei_money: '' }) })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { appEvents, shell } from '../../shell'
 import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform'
-import { mountPage, openPaths, recordEvents } from '../../testing/mountPage'
+import { mountPage, openPaths, recordEvents, tapTitleButton } from '../../testing/mountPage'
 import BindPage from './bind.vue'
 import CashOutPage from './cash-out.vue'
 import DetailPage from './detail.vue'
@@ -103,7 +103,7 @@ describe('finance overview', () => {
   it('"提现" opens the request screen; a card opens its detail by id', async () => {
     const { wrapper, page } = await open()
     await answer({ store: STORE, list: [record(7)] })
-    for (const fn of page.hooks.titleButton) fn()
+    tapTitleButton(page)
     expect(openPaths().at(-1)).toBe(CASH_OUT)
     shell.back()
     await cards(wrapper)[0].trigger('click')

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { appEvents } from '../../shell'
 import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform'
-import { mountPage, openPaths } from '../../testing/mountPage'
+import { mountPage, openPaths, tapTitleButton } from '../../testing/mountPage'
 import GoodsPage from './index.vue'
 import PrintersPage from '../print-management/index.vue'
 
@@ -99,7 +99,7 @@ describe.each(CASES)('$name list', (c) => {
     const { shell } = await import('../../shell')
     expect(shell.top?.params).toEqual({ id: '0' })
     shell.back()
-    page.hooks.titleButton.forEach((fn) => fn())
+    tapTitleButton(page)
     expect(shell.top?.params).toEqual({})
   })
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { appEvents, shell } from '../../shell'
 import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform'
-import { mountPage, openPaths, recordEvents } from '../../testing/mountPage'
+import { mountPage, openPaths, recordEvents, tapTitleButton } from '../../testing/mountPage'
 import EditorPage from './new-edit.vue'
 
 const PATH = 'pages/food-management/new-edit'
@@ -17,7 +17,7 @@ afterEach(() => vi.useRealTimers())
 
 const open = (params: Record<string, string> = {}) => mountPage(EditorPage, PATH, params, [LIST])
 const save = async (page: ReturnType<typeof open>['page']) => {
-  page.hooks.titleButton.forEach((fn) => fn())
+  tapTitleButton(page)
   await flushPromises()
 }
 async function type(w: VueWrapper, row: string, value: string): Promise<void> {

@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { FLAVOR_KEY } from '../../storage'
 import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform'
-import { mountPage, openPaths, recordEvents } from '../../testing/mountPage'
+import { mountPage, openPaths, recordEvents, tapTitleButton, type MountedPage } from '../../testing/mountPage'
 import CategoryPage from './category.vue'
 import FlavorPage from './flavor.vue'
 import LabelPage from './label.vue'
@@ -24,8 +24,8 @@ const answer = async (data: unknown, index = 0) => {
 const footer = (w: VueWrapper) => (w.find('[data-test="load-more"]').exists() ? w.find('[data-test="load-more"]').text() : null)
 const urlOf = (i: number) => (p.http.sent[i] as { url: string }).url
 
-async function promptWith(w: VueWrapper, page: { hooks: { titleButton: Array<() => void> } }, text: string) {
-  page.hooks.titleButton.forEach((fn) => fn())
+async function promptWith(w: VueWrapper, page: MountedPage['page'], text: string) {
+  tapTitleButton(page)
   await flushPromises()
   vi.advanceTimersByTime(200)
   await w.find('[data-test="prompt"] input').setValue(text)

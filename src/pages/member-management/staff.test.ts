@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { appEvents, shell } from '../../shell'
 import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform'
-import { mountPage, openPaths, recordEvents } from '../../testing/mountPage'
+import { mountPage, openPaths, recordEvents, tapTitleButton } from '../../testing/mountPage'
 import StaffPage from './index.vue'
 import JobPage from './job.vue'
 import EditorPage from './new-edit.vue'
@@ -87,7 +87,7 @@ describe('staff list', () => {
   it('"添加" opens an empty editor; freshEmployeeList rebuilds the list from page 1 200 ms later', async () => {
     const { wrapper, page } = await open()
     await answer([member(1), member(2)])
-    for (const fn of page.hooks.titleButton) fn()
+    tapTitleButton(page)
     expect(openPaths().at(-1)).toBe(EDITOR)
     expect(shell.top?.params).toEqual({})
     appEvents.raise('freshEmployeeList')
@@ -124,7 +124,6 @@ describe('staff editor', () => {
   type Wrapper = ReturnType<typeof open>['wrapper']
   const value = (w: Wrapper, row: string) => (w.find(`[data-test="${row}"] input`).element as HTMLInputElement).value
   const type = (w: Wrapper, row: string, text: string) => w.find(`[data-test="${row}"] input`).setValue(text)
-  const save = (page: ReturnType<typeof open>['page']) => page.hooks.titleButton.forEach((fn) => fn())
   const pickJob = (job: { value: number; name: string }) => appEvents.raise('chooseJob', job)
 
   async function fillNew(w: Wrapper, password: string) {
@@ -175,7 +174,7 @@ describe('staff editor', () => {
     const { wrapper, page } = open(record)
     if (record) await type(wrapper, 'password', password)
     else await fillNew(wrapper, password)
-    save(page)
+    tapTitleButton(page)
     expect(p.ui.titles()).toEqual(toasts)
     expect(p.http.sent).toHaveLength(sent)
   })
@@ -183,7 +182,7 @@ describe('staff editor', () => {
   it('a phone that is not 11 digits starting with 1 is refused and nothing is sent', async () => {
     const { wrapper, page } = open(member(4))
     await type(wrapper, 'phone', '23900000004')
-    save(page)
+    tapTitleButton(page)
     expect(p.ui.titles()).toEqual(['请输入有效的手机号'])
     expect(p.http.sent).toHaveLength(0)
   })
@@ -191,8 +190,8 @@ describe('staff editor', () => {
   it('adds a new member: the whole form goes to createEmployee, "新增成功", 1500 ms later freshEmployeeList and back', async () => {
     const { wrapper, page } = open()
     await fillNew(wrapper, 'secret1')
-    save(page)
-    save(page)
+    tapTitleButton(page)
+    tapTitleButton(page)
     expect(p.http.sent).toHaveLength(1)
     expect((p.http.sent[0] as { url: string }).url).toContain('&do=employee_manage&action=add')
     expect(p.http.form(0)).toEqual({ account: 'xiaoli', password: 'secret1', name: '小李', phone: '13712345678', type: '3', type_name: '服务员', token: '' })
@@ -207,7 +206,7 @@ describe('staff editor', () => {
     const { wrapper, page } = open(member(4))
     await type(wrapper, 'name', '改名')
     pickJob({ value: 5, name: '配送员' })
-    save(page)
+    tapTitleButton(page)
     expect((p.http.sent[0] as { url: string }).url).toContain('&do=employee_manage&action=edit')
     expect(p.http.form(0)).toEqual({ ...member(4, { name: '改名', type: 5, type_name: '配送员' }), id: '4', type: '5', password: '', token: '' })
     await p.http.reply({ code: 1, msg: '保存成功', data: null })
@@ -217,7 +216,7 @@ describe('staff editor', () => {
   it('a refused save leaves the editor open with everything typed', async () => {
     const { wrapper, page } = open()
     await fillNew(wrapper, 'secret1')
-    save(page)
+    tapTitleButton(page)
     await p.http.reply({ code: 0, msg: '该账号已存在', data: null })
     await vi.advanceTimersByTimeAsync(2000)
     expect(p.ui.titles()).toEqual(['该账号已存在'])

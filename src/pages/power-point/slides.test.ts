@@ -5,7 +5,7 @@ import { proxyUrl } from '../../ajax/data'
 import { appEvents, shell } from '../../shell'
 import { TOKEN_KEY } from '../../storage/keys'
 import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform'
-import { mountPage, openPaths, recordEvents } from '../../testing/mountPage'
+import { mountPage, openPaths, recordEvents, tapTitleButton } from '../../testing/mountPage'
 import EditorPage from './new-edit.vue'
 import ListPage from './index.vue'
 import { openableLink } from './slideLink'
@@ -128,7 +128,6 @@ describe('slide list', () => {
 })
 
 describe('slide editor', () => {
-  const save = (page: ReturnType<typeof mountPage>['page']) => page.hooks.titleButton.forEach((fn) => fn())
 
   it.each([
     ['a new slide', {}, '新增幻灯片', '&do=store_slide&action=add', '添加成功'],
@@ -142,7 +141,7 @@ describe('slide editor', () => {
     await p.http.reply({ code: 1, msg: '', data: ['/attachment/images/new.png'] })
     vi.advanceTimersByTime(150)
     await wrapper.find('[data-test="name"] input').setValue('周末特惠')
-    save(page)
+    tapTitleButton(page)
     expect((p.http.sent[1] as { url: string }).url).toContain(suffix)
     expect(p.http.form(1)).toMatchObject({ name: '周末特惠', img: '/attachment/images/new.png' })
     await p.http.reply({ code: 1, msg: '', data: null })
@@ -157,7 +156,7 @@ describe('slide editor', () => {
     await nextTick()
     await wrapper.find('[data-test="img"] [data-test="picture-remove"]').trigger('click')
     await flushPromises()
-    save(page)
+    tapTitleButton(page)
     expect(p.ui.titles()).toEqual(['请上传幻灯片图片'])
     expect(p.http.sent).toEqual([])
     const broken = mountPage(EditorPage, EDITOR, { data: '{not json' }, [LIST])

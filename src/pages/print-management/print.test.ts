@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { appEvents, shell } from '../../shell'
 import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform'
-import { mountPage, openPaths, recordEvents } from '../../testing/mountPage'
+import { mountPage, openPaths, recordEvents, tapTitleButton, type MountedPage } from '../../testing/mountPage'
 import EditorPage from './new-edit.vue'
 import CopiesPage from './ls.vue'
 import LabelPage from './label.vue'
@@ -22,8 +22,8 @@ const open = async (params: Record<string, string> = {}) => {
   await flushPromises()
   return mounted
 }
-const save = async (page: { hooks: { titleButton: Array<() => void> } }) => {
-  page.hooks.titleButton.forEach((fn) => fn())
+const save = async (page: MountedPage['page']) => {
+  tapTitleButton(page)
   await flushPromises()
 }
 const answer = async (data: unknown) => {
@@ -120,7 +120,7 @@ describe('copies picker', () => {
 describe('print label page', () => {
   it('starts with "标签1", appends a prompted label with the next id and hands back the pick', async () => {
     const { wrapper: w, page } = mountPage(LabelPage, 'pages/print-management/label', {}, [PATH])
-    page.hooks.titleButton.forEach((fn) => fn())
+    tapTitleButton(page)
     await flushPromises()
     vi.advanceTimersByTime(200)
     await w.find('[data-test="prompt"] input').setValue('冷菜')

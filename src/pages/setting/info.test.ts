@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import { appEvents, shell } from '../../shell'
 import { TOKEN_KEY } from '../../storage/keys'
 import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform'
-import { mountPage, openPaths, recordEvents } from '../../testing/mountPage'
+import { mountPage, openPaths, recordEvents, tapTitleButton } from '../../testing/mountPage'
 import InfoPage from './info.vue'
 import { chosenIds, preselect, readChoosed, toggle } from './storeRecord'
 import TypePage from './type.vue'
@@ -39,7 +39,6 @@ async function openInfo(store: unknown = STORE) {
 }
 
 const value = (w: Awaited<ReturnType<typeof openInfo>>['wrapper'], row: string) => w.find(`[data-test="${row}"] .my-input__value`).text()
-const save = (page: Awaited<ReturnType<typeof openInfo>>['page']) => page.hooks.titleButton.forEach((fn) => fn())
 
 describe('store information', () => {
   it('shows the types of the load by name, opens the type screen with their ids, and saves them joined by ","', async () => {
@@ -48,7 +47,7 @@ describe('store information', () => {
     await wrapper.find('[data-test="types"] .my-input__plain').trigger('click')
     expect(openPaths().at(-1)).toBe(TYPE)
     expect(shell.pages.at(-1)?.params).toEqual({ choosed: '["12","3"]' })
-    save(page)
+    tapTitleButton(page)
     expect(p.http.form(1)).toMatchObject({ class_ids: '12,3', extra: 'kept', pointx: '30.2741', logo: '/attachment/images/a.png' })
   })
 
@@ -60,7 +59,7 @@ describe('store information', () => {
     appEvents.raise('chooseStoreType', chosen)
     await nextTick()
     expect(value(wrapper, 'types')).toBe(names)
-    save(page)
+    tapTitleButton(page)
     expect(p.http.form(1).class_ids).toBe(ids)
   })
 
@@ -73,7 +72,7 @@ describe('store information', () => {
     expect(value(wrapper, 'address')).toBe('新地址 8 号')
     await wrapper.find('[data-test="place"] .my-input__plain').trigger('click')
     expect(p.map.views).toEqual([{ name: '新广场', address: '新地址 8 号', latitude: 31.23, longitude: 121.47 }])
-    save(page)
+    tapTitleButton(page)
     expect(p.http.form(1)).toMatchObject({ place: '新广场', address: '新地址 8 号', pointx: '31.23', pointy: '121.47' })
   })
 
@@ -87,7 +86,7 @@ describe('store information', () => {
     const { wrapper, page } = await openInfo()
     await wrapper.find('[data-test="logo"] [data-test="picture-remove"]').trigger('click')
     await flushPromises()
-    save(page)
+    tapTitleButton(page)
     expect(p.ui.titles()).toEqual(['请上传LOGO图片'])
     expect(p.http.sent).toHaveLength(1)
     appEvents.raise('chooseStoreType', [])
@@ -95,7 +94,7 @@ describe('store information', () => {
     await wrapper.find('[data-test="logo"] [data-test="picture-add"]').trigger('click')
     await flushPromises()
     await p.http.reply({ code: 1, msg: '', data: ['/attachment/images/b.png'] })
-    save(page)
+    tapTitleButton(page)
     expect(p.http.form(2).logo).toBe('/attachment/images/b.png')
     await p.http.reply({ code: 1, msg: '', data: null })
     expect(p.ui.titles().at(-1)).toBe('更新成功')

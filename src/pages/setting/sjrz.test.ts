@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { TOKEN_KEY } from '../../storage/keys'
 import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform'
-import { mountPage, openPaths } from '../../testing/mountPage'
+import { mountPage, openPaths, tapTitleButton } from '../../testing/mountPage'
 import ApprovePage from './sjrz.vue'
 
 let p: FakePlatform
@@ -25,7 +25,6 @@ async function open(record: unknown = RECORD) {
   await nextTick()
   return mounted
 }
-const save = (page: Awaited<ReturnType<typeof open>>['page']) => page.hooks.titleButton.forEach((fn) => fn())
 
 describe('merchant verification', () => {
   it('shows the six rows in order; a removed shop front stops the save at its message and sends nothing', async () => {
@@ -35,7 +34,7 @@ describe('merchant verification', () => {
     ])
     await wrapper.find('[data-test="store_face_img"] [data-test="picture-remove"]').trigger('click')
     await flushPromises()
-    save(page)
+    tapTitleButton(page)
     expect(p.ui.titles()).toEqual(['请上传门头照片'])
     expect(p.http.sent).toHaveLength(1)
   })
@@ -45,7 +44,7 @@ describe('merchant verification', () => {
     await wrapper.find('[data-test="hand_card_img"] [data-test="picture-add"]').trigger('click')
     await flushPromises()
     await p.http.reply({ code: 1, msg: '', data: ['/a/new-hand.png'] })
-    save(page)
+    tapTitleButton(page)
     expect(p.http.form(2)).toEqual({ ...RECORD, hand_card_img: '/a/new-hand.png', status: '0', token: 'T0K' })
     await p.http.reply({ code: 1, msg: '', data: null })
     expect(p.ui.titles()).toEqual(['保存成功'])
@@ -58,7 +57,7 @@ describe('merchant verification', () => {
     await p.http.reply({ code: 0, msg: '读取失败', data: null })
     await nextTick()
     expect(mounted.wrapper.findAll('[data-test="picture-thumb"]')).toHaveLength(0)
-    save(mounted.page)
+    tapTitleButton(mounted.page)
     expect(p.ui.titles()).toEqual(['读取失败', '请上传营业执照'])
   })
 })

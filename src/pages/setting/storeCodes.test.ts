@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { proxyUrl } from '../../ajax/data'
 import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform'
-import { mountPage, openPaths } from '../../testing/mountPage'
+import { mountPage, openPaths, tapTitleButton } from '../../testing/mountPage'
 import EwmskPage from './ewmsk.vue'
 import QhszPage from './qhsz.vue'
 import WsewmPage from './wsewm.vue'
@@ -61,7 +61,7 @@ describe('queue-number settings', () => {
   it('saving sends the code fields back unchanged with the switch as chosen, then goes back', async () => {
     const { wrapper, page } = await open(QhszPage, 'pages/setting/qhsz', QUEUE)
     await wrapper.find('[data-test="radio-0"]').trigger('click')
-    page.hooks.titleButton.forEach((fn) => fn())
+    tapTitleButton(page)
     expect(p.http.form(1)).toEqual({ ...QUEUE, fetch_status: '0', token: '' })
     await p.http.reply({ code: 1, msg: '', data: null })
     expect(p.ui.toasts()).toEqual([expect.objectContaining({ title: '保存成功', icon: 'success' })])
@@ -75,7 +75,7 @@ describe('queue-number settings', () => {
     await nextTick()
     expect(mounted.wrapper.find('[aria-checked="true"]').exists()).toBe(false)
     expect(mounted.wrapper.find('img').exists()).toBe(false)
-    mounted.page.hooks.titleButton.forEach((fn) => fn())
+    tapTitleButton(mounted.page)
     expect(p.http.sent).toHaveLength(1)
   })
 })

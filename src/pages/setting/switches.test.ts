@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import { Slider } from 'vant'
 import { TOKEN_KEY } from '../../storage/keys'
 import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform'
-import { mountPage, openPaths } from '../../testing/mountPage'
+import { mountPage, openPaths, tapTitleButton } from '../../testing/mountPage'
 import { sliderStart } from './discounts'
 import DeliveryPage from './wssz.vue'
 import DiscountPage from './xjhb.vue'
@@ -22,7 +22,6 @@ async function open(component: typeof DeliveryPage, path: string, data: unknown)
   await nextTick()
   return mounted
 }
-const save = (page: Awaited<ReturnType<typeof open>>['page']) => page.hooks.titleButton.forEach((fn) => fn())
 const choose = async (w: Awaited<ReturnType<typeof open>>['wrapper'], row: string, which: 'on' | 'off') => {
   await w.find(`[data-test="${row}"] [data-test="${which === 'on' ? 'radio-1' : 'radio-0'}"]`).trigger('click')
 }
@@ -37,7 +36,7 @@ describe('delivery settings', () => {
     await choose(wrapper, 'wm_status', 'off')
     expect(wrapper.find('[data-test="kd_fee"]').exists()).toBe(false)
     expect(['dispatching_money', 'send_money', 'wm_distance', 'start', 'end'].every((r) => wrapper.find(`[data-test="${r}"]`).exists())).toBe(true)
-    save(page)
+    tapTitleButton(page)
     expect(p.http.form(1)).toEqual({ ...DELIVERY, wm_status: '0', kd_status: '0', token: 'T0K' })
     await p.http.reply({ code: 1, msg: '', data: null })
     expect(p.ui.titles()).toEqual(['保存成功'])
@@ -50,7 +49,7 @@ describe('delivery settings', () => {
     expect(wrapper.find('[data-test="wm_status"] [data-test="radio-1"] .van-radio__icon--checked').exists()).toBe(true)
     expect(wrapper.find('[data-test="kd_fee"]').exists()).toBe(false)
     await p.http.reply({ code: 0, msg: '读取失败', data: null })
-    save(page)
+    tapTitleButton(page)
     expect(p.ui.titles()).toEqual(['读取失败', '请输入配送费用'])
   })
 })
@@ -65,24 +64,24 @@ describe('discount settings', () => {
     wm.vm.$emit('update:modelValue', 60)
     await nextTick()
     expect(wrapper.find('[data-test="percent"]').text()).toBe('60')
-    save(page)
+    tapTitleButton(page)
     expect(p.http.form(1).red_wm_percent).toBe('95')
     wm.vm.$emit('change', 60)
     await choose(wrapper, 'red_package_status', 'off')
     expect(sliders(wrapper)).toHaveLength(0)
     await p.http.reply({ code: 0, msg: '忙', data: null })
-    save(page)
+    tapTitleButton(page)
     expect(p.http.form(2)).toEqual({ red_package_status: '0', red_wm_percent: '60', red_qh_percent: '100', red_td_percent: '90', token: 'T0K' })
   })
 
   it('a missing percentage shows 0 and stays out of the save until its slider moves', async () => {
     const { wrapper, page } = await open(DiscountPage, 'pages/setting/xjhb', { red_package_status: '1', red_wm_percent: 80 })
     expect(wrapper.findAll('[data-test="percent"]').map((s) => s.text())).toEqual(['80', '0', '0'])
-    save(page)
+    tapTitleButton(page)
     expect(Object.keys(p.http.form(1))).toEqual(['red_package_status', 'red_wm_percent', 'token'])
     await p.http.reply({ code: 0, msg: '忙', data: null })
     sliders(wrapper)[2].vm.$emit('change', 35)
-    save(page)
+    tapTitleButton(page)
     expect(p.http.form(2)).toMatchObject({ red_td_percent: '35' })
     expect(p.http.form(2)).not.toHaveProperty('red_qh_percent')
   })

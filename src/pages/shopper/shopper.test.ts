@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { appEvents } from '../../shell'
 import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform'
-import { mountPage, openPaths, recordEvents } from '../../testing/mountPage'
+import { mountPage, openPaths, recordEvents, tapTitleButton } from '../../testing/mountPage'
 import RidersPage from './index.vue'
 import NewRiderPage from './new.vue'
 
@@ -50,7 +50,7 @@ describe('rider list', () => {
   it('"添加" opens the new rider screen; freshShopperList reloads at once and replaces the rows', async () => {
     const { wrapper, page } = await openRiders([])
     expect(shown(wrapper)).toEqual([])
-    for (const fn of page.hooks.titleButton) fn()
+    tapTitleButton(page)
     expect(openPaths().at(-1)).toBe(NEW)
     appEvents.raise('freshShopperList')
     expect(p.http.sent).toHaveLength(2)
@@ -78,7 +78,6 @@ describe('new rider', () => {
     await w.find('[data-test="name"] input').setValue(name)
     await w.find('[data-test="phone"] input').setValue(phone)
   }
-  const save = (page: ReturnType<typeof openNew>['page']) => page.hooks.titleButton.forEach((fn) => fn())
 
   it('the name field stops at the 20 characters the service keeps, the phone field at 11', () => {
     const { wrapper } = openNew()
@@ -93,7 +92,7 @@ describe('new rider', () => {
   ])('name %o and phone %o are refused with %s and nothing is sent', async (name, phone, message) => {
     const { wrapper, page } = openNew()
     await fill(wrapper, name, phone)
-    save(page)
+    tapTitleButton(page)
     expect(p.http.sent).toHaveLength(0)
     expect(p.ui.titles()).toEqual([message])
   })
@@ -101,8 +100,8 @@ describe('new rider', () => {
   it('saves once, shows "保存成功", and 1500 ms later raises freshShopperList and goes back', async () => {
     const { wrapper, page } = openNew()
     await fill(wrapper, '孙骑手', '13712345678')
-    save(page)
-    save(page)
+    tapTitleButton(page)
+    tapTitleButton(page)
     expect(p.http.sent).toHaveLength(1)
     expect(p.http.form(0)).toEqual({ name: '孙骑手', phone: '13712345678', token: '' })
     await p.http.reply({ code: 1, msg: '保存成功', data: { id: 6 } })
@@ -115,12 +114,12 @@ describe('new rider', () => {
   it('a refused save leaves the form as typed and can be sent again', async () => {
     const { wrapper, page } = openNew()
     await fill(wrapper, '孙骑手', '13712345678')
-    save(page)
+    tapTitleButton(page)
     await p.http.reply({ code: 0, msg: '该配送员已存在', data: null })
     await vi.advanceTimersByTimeAsync(2000)
     expect(openPaths().at(-1)).toBe(NEW)
     expect((wrapper.find('[data-test="name"] input').element as HTMLInputElement).value).toBe('孙骑手')
-    save(page)
+    tapTitleButton(page)
     expect(p.http.sent).toHaveLength(2)
   })
 })
