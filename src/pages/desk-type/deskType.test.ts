@@ -86,6 +86,19 @@ describe('table-type editor', () => {
   })
 
   it.each([
+    ['while the type loads', null, '餐桌类型信息加载中，请稍候'],
+    ['after its load failed', { code: 0, msg: '餐桌类型不存在', data: null }, '餐桌类型信息未能加载，请返回后重试'],
+    ['after a reply without a record', { code: 1, msg: '', data: null }, '餐桌类型信息未能加载，请返回后重试'],
+  ])('an existing type is not saved %s, which would overwrite it with an empty form', async (_case, reply, message) => {
+    const { page } = await openEditor({ id: '2' })
+    if (reply) await p.http.reply(reply)
+    await nextTick()
+    tapTitleButton(page)
+    expect(p.http.sent).toHaveLength(1)
+    expect(p.ui.titles().at(-1)).toBe(message)
+  })
+
+  it.each([
     ['a new type', {} as { id?: string }, 'desk_category_add', '保存成功'],
     ['an existing type', { id: '2' }, 'desk_category_edit', '编辑成功'],
   ])('%s is sent whole and confirmed; then freshDeskTypeList and back', async (_case, params, action, toast) => {
