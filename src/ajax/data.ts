@@ -4,7 +4,7 @@
  */
 import { config } from '../config'
 import { catalogue } from './catalogue'
-import { buildApi } from './operation'
+import { buildApi, operation } from './operation'
 
 export const proxyUrl: string = config.proxyUrl
 
@@ -78,6 +78,12 @@ export const {
   editPrint,
   removePrint,
 } = buildApi(catalogue)
+
+/**
+ * `orderList` without the loading indicator, for work behind the screen (the catch-up of
+ * missed orders, the trend screen's day figures); the caller shows its own progress.
+ */
+export const orderListSilent = operation({ ...catalogue.orderList, silent: true })
 
 export { saveToken, getToken, loginout } from '../storage/token'
 export { uploadFile, uploadFileByBaseCode } from './upload'

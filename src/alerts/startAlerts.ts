@@ -1,6 +1,4 @@
-import { notify } from '../ajax/data'
-import { orders } from '../ajax/catalogue/orders'
-import { operation } from '../ajax/operation'
+import { notify, orderListSilent } from '../ajax/data'
 import type { Platform } from '../platform/runtime'
 import type { AppServices } from '../services'
 import { appEvents, navigateTo } from '../shell'
@@ -12,9 +10,6 @@ import { showNewOrder } from './newOrders'
 import { OrderIntake } from './orderIntake'
 import { createPushListeners } from './pushListeners'
 import { installStartupHooks, type StartupHooks } from './startupHooks'
-
-/** The order list as the catch-up asks it: without the loading indicator. */
-const listOrdersSilently = operation({ ...orders.orderList, silent: true })
 
 /**
  * Wires the push listeners to the app's services, installs the start-up hooks, and keeps
@@ -44,7 +39,7 @@ export function startAlerts(p: Platform, s: AppServices): StartupHooks {
   })
   const catchUp = createCatchUp({
     intake,
-    listOrders: listOrdersSilently,
+    listOrders: orderListSilent,
     takeOrder: listeners.takeOrder,
     speechToken: () => speechToken,
     unannounced: (n) => void (alertHealth.unannounced += n),

@@ -1,6 +1,6 @@
 export { ORDER_TYPES, STATUSES, WS_STATUSES, ALERT_STATUS, DELIVERY, isOrderType, statusesFor } from './codes'
 export type { Chip, OrderTypeCode, OrderTypeFilter } from './codes'
-export { lineAmount, totalQuantity, wholeNumber } from './money'
+export { formatCents, lineAmount, readCents, totalQuantity, wholeNumber } from './money'
 export { text, isRecord, pick, readOrderRow, orderKey, readOrderInfo, readRiders, EMPTY_INFO, INFO_ROWS } from './records'
 export type { OrderRow, OrderInfo, OrderItem, Rider } from './records'
 export { orderActions } from './actions'

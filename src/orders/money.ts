@@ -24,8 +24,8 @@ function readDecimal(value: unknown): Decimal | null {
   return { units: m[1] === '-' ? -units : units, scale: fraction.length }
 }
 
-/** The value as a text with exactly two decimals, rounded half away from zero. */
-function twoDecimals(d: Decimal): string {
+/** The value in whole cents, rounded half away from zero. */
+function toCents(d: Decimal): bigint {
   const negative = d.units < 0n
   let cents = negative ? -d.units : d.units
   if (d.scale < 2) {
@@ -35,9 +35,31 @@ function twoDecimals(d: Decimal): string {
     const rest = cents % divisor
     cents = cents / divisor + (rest * 2n >= divisor ? 1n : 0n)
   }
-  const text = cents.toString().padStart(3, '0')
-  const sign = negative && cents !== 0n ? '-' : ''
-  return `${sign}${text.slice(0, -2)}.${text.slice(-2)}`
+  return negative ? -cents : cents
+}
+
+/** Whole cents as a text with exactly two decimals ("-0.05", "1234.50"). */
+export function formatCents(cents: bigint | number): string {
+  const c = BigInt(cents)
+  const text = (c < 0n ? -c : c).toString().padStart(3, '0')
+  return `${c < 0n ? '-' : ''}${text.slice(0, -2)}.${text.slice(-2)}`
+}
+
+/** The value as a text with exactly two decimals, rounded half away from zero. */
+function twoDecimals(d: Decimal): string {
+  return formatCents(toCents(d))
+}
+
+/**
+ * An amount of a reply in whole cents, rounded half away from zero; null when it is not a
+ * plain decimal ("", "abc", null, 1e21) or too large to count exactly.
+ */
+export function readCents(value: unknown): number | null {
+  const d = readDecimal(value)
+  if (!d) return null
+  const cents = toCents(d)
+  const limit = BigInt(Number.MAX_SAFE_INTEGER)
+  return cents > limit || cents < -limit ? null : Number(cents)
 }
 
 /** A line amount, `price` × `number`, with two decimals; an unreadable factor counts as 0. */
