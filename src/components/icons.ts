@@ -17,6 +17,7 @@ const ICONS: Record<string, string> = {
   fund: 'bill-o',
   bluetooth: 'link-o',
   setting: 'setting-o',
+  trend: 'chart-trending-o',
   phone: 'phone-o',
   person: 'user-o',
 }

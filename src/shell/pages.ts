@@ -69,6 +69,7 @@ export const PAGE_TABLE: readonly PageMeta[] = [
   page('pages/log/index', '日志', null, true),
   page('pages/log/detail', '日志详情', null, false),
   page('pages/dsje/index', '待收款订单', null, true),
+  page('pages/index/trend', '经营趋势', null, true),
 ]
 
 export const ENTRY_PAGE = PAGE_TABLE[0].path

@@ -113,6 +113,8 @@ describe('the day figures', () => {
   })
 
   it('sums the period, averages it over its days and compares it with the period before', () => {
+    const before = useTrend({ loader, now: () => NOW })
+    expect(before.summary.value).toEqual({ total: null, average: null, comparison: { kind: 'unknown' } })
     const trend = open()
     list.answer({ amount: '56.00' }, '2026-12-11 00:00')
     list.answerAll()

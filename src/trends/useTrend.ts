@@ -160,7 +160,8 @@ export function useTrend(options: UseTrendOptions): Trend {
   const cents = (s: RangeState): number | null => (s === PENDING || s === null ? null : s.cents)
 
   const summary = computed<TrendSummary>(() => {
-    const total = sumOf(rows.value.map((r) => cents(r.all)))
+    // Before the first load there are no days, and no sum.
+    const total = rows.value.length === 0 ? null : sumOf(rows.value.map((r) => cents(r.all)))
     return {
       total,
       average: total === null ? null : averagePerDay(total, rows.value.length),

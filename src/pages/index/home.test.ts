@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform'
-import { mountPage } from '../../testing/mountPage'
+import { mountPage, openPaths } from '../../testing/mountPage'
+import { shell } from '../../shell'
 import { config } from '../../config'
 import Home from './index.vue'
 
@@ -37,10 +38,20 @@ describe('home dashboard', () => {
     const { wrapper } = mountPage(Home, 'pages/index/index')
     const caption = wrapper.find('[data-test="income-caption"]')
     for (let i = 0; i < 9; i++) await caption.trigger('click')
-    expect(entries(wrapper)).toHaveLength(9)
-    await caption.trigger('click')
-    expect(entries(wrapper).at(-1)).toBe('日志')
     expect(entries(wrapper)).toHaveLength(10)
+    expect(entries(wrapper).slice(-2)).toEqual(['设置', '经营趋势'])
+    await caption.trigger('click')
+    expect(entries(wrapper).slice(-2)).toEqual(['经营趋势', '日志'])
+    expect(entries(wrapper)).toHaveLength(11)
+  })
+
+  it('opens the trend from the figures row, and the pending amount from its own figure', async () => {
+    const { wrapper } = mountPage(Home, 'pages/index/index')
+    await wrapper.find('[data-test="figures"]').trigger('click')
+    expect(openPaths()).toEqual(['pages/index/index', 'pages/index/trend'])
+    shell.back()
+    await wrapper.find('[data-test="pending"]').trigger('click')
+    expect(openPaths()).toEqual(['pages/index/index', 'pages/dsje/index'])
   })
 
   it('dials the support number from the footer', async () => {

@@ -5,6 +5,9 @@ export interface MenuEntry {
   icon: string
 }
 
+/** The store's trend, also opened by a tap on the home header's figures. */
+export const TREND_PAGE = 'pages/index/trend'
+
 export const HOME_MENU: readonly MenuEntry[] = [
   { caption: '订单管理', path: 'pages/order-management/index', icon: 'order' },
   { caption: '商品管理', path: 'pages/food-management/index', icon: 'food' },
@@ -15,6 +18,7 @@ export const HOME_MENU: readonly MenuEntry[] = [
   { caption: '资金明细', path: 'pages/fund/index', icon: 'fund' },
   { caption: '蓝牙设备', path: 'pages/bluetooth/index', icon: 'bluetooth' },
   { caption: '设置', path: 'pages/setting/index', icon: 'setting' },
+  { caption: '经营趋势', path: TREND_PAGE, icon: 'trend' },
   { caption: '日志', path: 'pages/log/index', icon: 'order' },
 ]
 

@@ -1,0 +1,8 @@
+export { periodDays, previousSpan } from './days'
+export type { TrendDay, TrendPeriod, TimeSpan } from './days'
+export { readFigure, compare, comparisonText, sumOf, averagePerDay, money } from './figures'
+export type { RangeFigure, Comparison } from './figures'
+export { createFigureLoader, forgetKeptFigures, MAX_IN_FLIGHT } from './figureLoader'
+export type { FigureLoader, FigureLoaderOptions, RangeRequest, RangeOutcome } from './figureLoader'
+export { useTrend, KINDS, PENDING } from './useTrend'
+export type { Trend, TrendRow, TrendSummary, TrendView, RangeState, UseTrendOptions } from './useTrend'
