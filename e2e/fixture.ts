@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { Database } from 'better-sqlite3'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest'
 import { buildApp } from '../server/app'
@@ -11,6 +12,8 @@ export const DEMO = { account: 'demo', password: 'mensavo123', phone: '138001380
 
 export interface Sandbox {
   url: string
+  /** The sandbox's database, read where a test checks the app's figures against the service's own rows. */
+  db: Database
   /** POSTs one protocol operation straight to the sandbox (no browser). */
   call(query: string, fields: Record<string, string>): Promise<{ code: number; msg: string; data: unknown }>
   sandboxGet(path: string): Promise<unknown>
@@ -47,6 +50,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const url = `http://127.0.0.1:${address.port}`
   return {
     url,
+    db: app.mensavo.db,
     async call(query, fields) {
       const res = await fetch(`${url}/app/index.php?i=1&m=mv_desk&c=adminapi${query}`, {
         method: 'POST',
@@ -104,6 +108,8 @@ export interface OpenOptions {
   serviceWorkers?: 'allow' | 'block'
   /** Runs on the new page before it loads the app (permissions, device emulation). */
   prepare?: (page: Page) => Promise<void>
+  /** The phone's time zone; default Asia/Shanghai. */
+  timezoneId?: string
 }
 
 /** A phone-sized, touch-enabled Chinese-locale browser session on the app. */
@@ -114,7 +120,7 @@ export async function openApp(browser: Browser, sandbox: Sandbox, path = '/', op
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: options.timezoneId ?? 'Asia/Shanghai',
     serviceWorkers: options.serviceWorkers ?? 'allow',
   })
   const page = await context.newPage()

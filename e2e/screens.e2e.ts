@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import { seriousViolations, type Violation } from './axe'
 import { DEVICES, HOME, LOGIN, SIM_PRINTER_NAME, signInByPassword, topPage, useHarness } from './fixture'
 
 const h = useHarness()
@@ -9,29 +8,6 @@ const h = useHarness()
 const LIST = 'pages/order-management/index'
 const DETAIL = 'pages/order-management/detail'
 const WIDTHS = [320, 390, 430]
-
-// Evaluated through the debugging protocol, which the page's content policy does not govern.
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
-
-interface Violation {
-  id: string
-  impact: string | null
-  help: string
-  nodes: string[]
-}
-
-/** axe over the whole document as it stands; only serious and critical findings are returned. */
-async function seriousViolations(page: Page): Promise<Violation[]> {
-  // A toast fading in or out is measured half transparent: wait until none shows.
-  await page.waitForFunction(() => Array.from(document.querySelectorAll('.van-toast')).every((el) => getComputedStyle(el).display === 'none'))
-  await page.evaluate(AXE)
-  const found = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<{ violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[] }> }> }> } }).axe
-    const result = await axe.run(document, { resultTypes: ['violations'] })
-    return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.slice(0, 5).map((n) => n.target.join(' ')) }))
-  })
-  return found.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-}
 
 async function placeOrder(): Promise<void> {
   await h.sandbox.sandboxPost('/__sandbox/orders', { push: 'none', order_type: 4 })

@@ -64,6 +64,9 @@ describe('POST /__sandbox/orders', () => {
     ['a bad phone', { order_type: 4, phone: '12345' }, 400],
     ['an unknown account', { order_type: 4, account: 'nobody' }, 404],
     ['an unknown push kind', { order_type: 4, push: 'sms' }, 400],
+    ['a day in the future', { order_type: 4, days_ago: -1 }, 400],
+    ['a day too far back', { order_type: 4, days_ago: 401 }, 400],
+    ['a part of a day', { order_type: 4, days_ago: 1.5 }, 400],
   ])('refuses %s and places nothing', async (_name, body, status) => {
     const count = () => (s.app.mensavo.db.prepare('SELECT COUNT(*) n FROM orders').get() as { n: number }).n
     const before = count()
@@ -71,6 +74,19 @@ describe('POST /__sandbox/orders', () => {
     expect(r.status).toBe(status)
     expect(typeof r.body.error).toBe('string')
     expect(count()).toBe(before)
+  })
+
+  it('places an order days back, at the present time of day, listed under that day and not announced', async () => {
+    const placed = await order({ order_type: 2, days_ago: 3 })
+    expect(placed.body).toMatchObject({ delivered: 0 })
+    const at = new Date(s.nowMs())
+    at.setDate(at.getDate() - 3)
+    const day = `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`
+    const stored = s.app.mensavo.db.prepare('SELECT created_at FROM orders WHERE id = ?').get(placed.body.order_id) as { created_at: number }
+    expect(stored.created_at).toBe(Math.floor(at.getTime() / 1000))
+    const from = Math.floor(new Date(`${day}T00:00`).getTime() / 1000)
+    const list = await s.call('order', 'index', { token, page: 1, order_type: 2, status: 0, start_time: from, end_time: from + 86400 - 60 })
+    expect((list.data as { list: { id: number }[] }).list.map((r) => r.id)).toContain(placed.body.order_id)
   })
 
   it('lets a customer ask for a refund, which the merchant can then grant', async () => {

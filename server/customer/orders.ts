@@ -31,6 +31,8 @@ export interface OrderRequest {
   remark?: unknown
   paid?: unknown
   push?: unknown
+  /** Sandbox tools only: placed this many days back (0–400) at the present time of day, and not pushed unless `push` says so. */
+  days_ago?: unknown
 }
 
 export type Placed =
@@ -46,6 +48,16 @@ function cleanText(v: unknown, max: number): string | undefined {
 function wholeNumber(v: unknown): number | undefined {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
   return typeof n === 'number' && Number.isInteger(n) ? n : undefined
+}
+
+/** How far back the sandbox tools may place an order. */
+export const MAX_DAYS_AGO = 400
+
+/** The present time of day, `days` calendar days back in the service's local time (a 23- or 25-hour day in between is counted as one day). */
+function daysBack(nowMs: number, days: number): number {
+  const d = new Date(nowMs)
+  d.setDate(d.getDate() - days)
+  return toSeconds(d.getTime())
 }
 
 export function storeOfAccount(db: Database, account: string): number | undefined {
@@ -74,7 +86,9 @@ export function placeCustomerOrder(deps: Deps, demoAccount: string, req: OrderRe
   const account = typeof req.account === 'string' ? req.account : demoAccount
   const storeId = storeOfAccount(db, account)
   if (storeId === undefined) return { ok: false, status: 404, error: `no store for account "${account}"` }
-  const at = toSeconds(deps.clock())
+  const daysAgo = req.days_ago === undefined ? 0 : wholeNumber(req.days_ago)
+  if (daysAgo === undefined || daysAgo < 0 || daysAgo > MAX_DAYS_AGO) return { ok: false, status: 400, error: `days_ago: a whole number from 0 to ${MAX_DAYS_AGO}` }
+  const at = daysBack(deps.clock(), daysAgo)
   const picks = randomOrderChoices(db, storeId, type, Math.random, at)
   if (!picks.ok) return { ok: false, status: 409, error: picks.msg }
   const choices = picks.choices
@@ -104,7 +118,8 @@ export function placeCustomerOrder(deps: Deps, demoAccount: string, req: OrderRe
   if (remark !== undefined) choices.remark = remark
   if (typeof req.paid === 'boolean') choices.paid = req.paid
 
-  const push = typeof req.push === 'string' ? req.push : 'transmission'
+  // An order placed in the past is no new order: it is announced only when asked to.
+  const push = typeof req.push === 'string' ? req.push : daysAgo > 0 ? 'none' : 'transmission'
   if (!['transmission', 'notification', 'both', 'none'].includes(push)) return { ok: false, status: 400, error: 'push: transmission, notification, both or none' }
   const orderId = placeOrder(db, storeId, choices)
   const stored = db.prepare('SELECT sn, amount_cents FROM orders WHERE id = ? AND store_id = ?').get(orderId, storeId) as { sn: string; amount_cents: number }
