@@ -123,7 +123,7 @@ export function drawTrendChart(root: HTMLElement, first: ChartSpec, width: numbe
         size: 28,
         gap: 4,
         splits: (u) => {
-          const step = Math.max(1, Math.ceil(days() / Math.max(1, Math.floor(u.bbox.width / devicePixelRatio / LABEL_ROOM))))
+          const step = Math.max(1, Math.ceil(days() / Math.max(1, Math.floor(u.bbox.width / uPlot.pxRatio / LABEL_ROOM))))
           // Counted back from today, so today's label always shows.
           const out: number[] = []
           for (let i = today(); i >= 0; i -= step) out.unshift(i)

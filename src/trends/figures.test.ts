@@ -13,7 +13,7 @@ describe('a day figure read from the order list', () => {
     expect(readFigure(data)).toEqual(figure)
   })
 
-  it.each([[{ total: 3 }], [{ amount: '' }], [{ amount: 'abc' }], [{ amount: null }], [{ amount: { v: 1 } }], [{ amount: 1e21 }], [[]], ['12.00'], [null]])(
+  it.each([[{ total: 3 }], [{ amount: '' }], [{ amount: 'abc' }], [{ amount: null }], [{ amount: { v: 1 } }], [{ amount: 1e21 }], [{ amount: '-5.00' }], [{ amount: '99999999999999999' }], [[]], ['12.00'], [null]])(
     '%j is a failed day, not zero',
     (data) => {
       expect(readFigure(data)).toBeNull()

@@ -9,12 +9,13 @@ export interface RangeFigure {
 
 /**
  * The figure of a good `orderList` reply, or null when its `amount` is missing or is not an
- * amount (such a day counts as failed, never as zero).
+ * amount (such a day counts as failed, never as zero). A sum of order amounts is never below
+ * zero: a negative one is no reading of the day either.
  */
 export function readFigure(data: unknown): RangeFigure | null {
   if (!isRecord(data)) return null
   const cents = readCents(data.amount)
-  if (cents === null) return null
+  if (cents === null || cents < 0) return null
   const total = data.total
   const n = typeof total === 'number' ? total : typeof total === 'string' && /^\s*\d+\s*$/.test(total) ? Number(total) : Number.NaN
   return { cents, count: Number.isSafeInteger(n) && n >= 0 ? n : null }
