@@ -21,6 +21,8 @@ export interface ChartSpec {
   series: readonly ChartSeries[]
   /** The day whose bar is outlined (tapped), or null. */
   selected: number | null
+  /** Days whose figure failed: their column is tinted and marked, so a gap never reads as zero. */
+  failed: readonly boolean[]
 }
 
 export interface TrendChart {
@@ -38,6 +40,8 @@ const AXIS_TEXT = '#6b6b6b'
 const GRID = '#e6e6e6'
 /** Room for one day label on the x axis, so 30 labels never crowd a 320 px screen. */
 const LABEL_ROOM = 44
+const FAILED_TINT = 'rgba(194, 65, 12, 0.10)'
+const FAILED_MARK = '#c2410c'
 const COLOR = 3 as uPlot.Series.BarsPathBuilderFacetUnit
 const DISCRETE = 2 as uPlot.Series.BarsPathBuilderFacetKind
 
@@ -143,7 +147,27 @@ export function drawTrendChart(root: HTMLElement, first: ChartSpec, width: numbe
       },
     ],
     series: seriesOpts(),
+    hooks: { draw: [markFailed] },
   })
+
+  /** A tinted column with "!" at its foot for each failed day. */
+  function markFailed(u: uPlot): void {
+    const { ctx, bbox } = u
+    const slot = bbox.width / Math.max(1, days())
+    ctx.save()
+    ctx.textAlign = 'center'
+    ctx.textBaseline = 'bottom'
+    ctx.font = `bold ${Math.round(13 * uPlot.pxRatio)}px system-ui, sans-serif`
+    spec.failed.forEach((failed, i) => {
+      if (!failed) return
+      const centre = u.valToPos(i, 'x', true)
+      ctx.fillStyle = FAILED_TINT
+      ctx.fillRect(centre - slot * 0.4, bbox.top, slot * 0.8, bbox.height)
+      ctx.fillStyle = FAILED_MARK
+      ctx.fillText('!', centre, bbox.top + bbox.height - 2 * uPlot.pxRatio)
+    })
+    ctx.restore()
+  }
 
   let plot = new uPlot(options(width), dataOf(spec), root)
 
