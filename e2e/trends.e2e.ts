@@ -8,8 +8,9 @@ const h = useHarness()
 const TREND = 'pages/index/trend'
 
 // The sandbox runs in this process and counts its days in this process's zone; the phone
-// is put in the same zone, whatever the machine's is.
-const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone
+// is put in the same zone, whatever the machine's is. Read once the sandbox has started, in
+// case starting it set the zone.
+const zone = () => Intl.DateTimeFormat().resolvedOptions().timeZone
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const dayKey = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
@@ -67,7 +68,7 @@ describe('the trend screen against the sandbox', () => {
   })
 
   it('draws and lists the sums of the sandbox’s last 7 days, and compares them with the 7 before', async () => {
-    const { page } = await openSignedIn(h, '/', { timezoneId: ZONE })
+    const { page } = await openSignedIn(h, '/', { timezoneId: zone() })
     const screen = await openTrend(page)
     const days = expectedDays()
     expect(days.filter(([, cents]) => cents > 0).length).toBeGreaterThanOrEqual(5)
@@ -98,7 +99,7 @@ describe('the trend screen against the sandbox', () => {
   })
 
   it('splits the 7 days by order kind, and axe finds nothing serious in either view', async () => {
-    const { page } = await openSignedIn(h, '/', { timezoneId: ZONE })
+    const { page } = await openSignedIn(h, '/', { timezoneId: zone() })
     const screen = await openTrend(page)
     const report = { amount: await seriousViolations(page), kinds: [] as unknown[] }
     await screen.locator('[data-test="view"]', { hasText: '按订单类型' }).click()
