@@ -1,7 +1,7 @@
 import { computed, readonly, ref, shallowRef, triggerRef, type ComputedRef, type Ref } from 'vue'
 import type { OrderTypeCode } from '../orders'
 import { periodDays, previousSpan, type TrendDay, type TrendPeriod } from './days'
-import { averagePerDay, compare, sumOf, type Comparison, type RangeFigure } from './figures'
+import { averagePerDay, compare, sumOf, type Comparison } from './figures'
 import { orderListSilent, getToken } from '../ajax/data'
 import { createFigureLoader, type FigureLoader, type RangeOutcome, type RangeRequest } from './figureLoader'
 
@@ -202,4 +202,3 @@ export function useTrend(options: UseTrendOptions): Trend {
   }
 }
 
-export type { RangeFigure }
