@@ -1,6 +1,7 @@
 /**
  * Placing a customer's order for a store and announcing it to the store's devices:
- * a push carrying the spoken message, the speech token, the order id and its kind.
+ * a push carrying the spoken message, the speech token, the order id and its kind, and a
+ * Web Push to the browsers of the store's devices.
  */
 import type { Database } from 'better-sqlite3'
 import { findByAccount } from '../model/accounts'
@@ -12,6 +13,7 @@ import type { Deps } from '../protocol'
 import { validPhone } from '../protocol'
 import { encodePayload, type PushMessage } from '../push'
 import { fmtMoney } from '../util/money'
+import type { NewOrderPush } from '../webpush'
 import { toSeconds } from '../util/time'
 import { stripControls } from '../util/text'
 
@@ -125,5 +127,18 @@ export function announceOrder(deps: Deps, storeId: number, orderId: number, type
     for (const k of kinds) now = deps.push.send(device, { kind: k, title: '新订单提醒', content: message, payload }) || now
     if (now) delivered++
   }
+  // Beside the stream, the phones whose app is not open; not waited for, so a slow push
+  // service holds back neither the stream nor the order.
+  const order = webPushOf(deps, storeId, orderId)
+  if (order) void deps.webPush.announce(storeId, order)
   return { devices: devices.length, delivered }
+}
+
+/** What a new order's Web Push carries: what its notification shows. */
+function webPushOf(deps: Deps, storeId: number, orderId: number): NewOrderPush | null {
+  const row = deps.db
+    .prepare('SELECT sn, order_type, amount_cents, created_at FROM orders WHERE id = ? AND store_id = ?')
+    .get(orderId, storeId) as { sn: string; order_type: number; amount_cents: number; created_at: number } | undefined
+  if (!row) return null
+  return { order_id: String(orderId), sn: row.sn, order_type: String(row.order_type), amount: fmtMoney(row.amount_cents), time: row.created_at }
 }
