@@ -50,6 +50,7 @@ export function createBackgroundPush(deps: BackgroundPushDeps): BackgroundPush {
       null,
       (reply: ServiceReply) => {
         keyCame = true
+        if (!current()) return
         const key = isPlainObject(reply.data) ? fieldText(reply.data.public_key) : ''
         if (key === '') return serviceFailed()
         void deps.port.subscribe(key, opts).then((outcome) => {
