@@ -26,8 +26,8 @@ console.log(
     `  demo merchant: account "${settings.demo.account}", password ` +
       `${settings.demoPasswordFromEnv ? '(set by MENSAVO_DEMO_PASSWORD)' : `"${settings.demo.password}" (default)`}, phone ${settings.demo.phone}`,
     // The private key is never printed; the public one is public by nature.
-    `  web push: VAPID public key ${app.mensavo.webPush.publicKey} ` +
-      `(${settings.vapidKeys ? 'set by MENSAVO_VAPID_PUBLIC_KEY/MENSAVO_VAPID_PRIVATE_KEY' : settings.dbPath === ':memory:' ? 'made for this run' : `kept in ${settings.dbPath}.vapid.json`}), subject ${settings.vapidSubject}`,
+    `  web push: VAPID keys ${settings.vapidKeys ? 'set by MENSAVO_VAPID_PUBLIC_KEY/MENSAVO_VAPID_PRIVATE_KEY' : settings.dbPath === ':memory:' ? 'made for this run' : `kept in ${settings.dbPath}.vapid.json`}, subject ${settings.vapidSubject}`,
+    `    public key ${app.mensavo.webPush.publicKey}`,
   ].join('\n'),
 )
 
