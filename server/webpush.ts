@@ -157,7 +157,9 @@ export class WebPushSender {
   announce(storeId: number, order: NewOrderPush): Promise<SendOutcome[]> {
     const subs = storeSubscriptions(this.db, storeId)
     const body = JSON.stringify(order)
-    return Promise.all(subs.map((sub) => this.track(this.sendOne(sub, body, `order-${order.order_id}`))))
+    // Encrypting and signing take a little time per subscription: after the order's reply.
+    const later = new Promise<void>((resolve) => setImmediate(resolve))
+    return Promise.all(subs.map((sub) => this.track(later.then(() => this.sendOne(sub, body, `order-${order.order_id}`)))))
   }
 
   /** Every send under way has ended (tests). */
