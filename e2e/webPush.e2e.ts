@@ -1,12 +1,39 @@
 import type { CDPSession, Worker } from 'playwright-core'
-import { describe, expect, it } from 'vitest'
-import { HOME, openSignedIn, topPage, useHarness } from './fixture'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { decrypt, startPushService, type PushServiceStandIn } from '../server/test/push-service'
+import { DEMO, HOME, openSignedIn, topPage, useHarness, type Sandbox } from './fixture'
 
 // The build a phone runs, with its real service worker: Web Push delivered through the
 // DevTools protocol, as the browser's push service would hand it over.
 const h = useHarness({ devices: 'browser' })
 
 const ORDER_LIST = 'pages/order-management/index'
+
+let ps: PushServiceStandIn
+beforeAll(async () => {
+  ps = await startPushService()
+})
+afterAll(() => ps.close())
+
+/**
+ * A phone of the demo store subscribed on the stand-in push service; placing an order answers
+ * the order and what the sandbox sent for it, decrypted with the phone's keys.
+ */
+async function phoneOnPushService(sandbox: Sandbox): Promise<() => Promise<{ order: { order_id: number; sn: string; amount: string }; payload: string }>> {
+  const login = await sandbox.call('&do=login&action=index', { account: DEMO.account, password: DEMO.password })
+  const token = (login.data as { token: string }).token
+  const phone_token = 'stand-in-phone'
+  await sandbox.call('&do=store&action=add_phone_token', { token, phone_token, type: '1', d_name: 'stand-in' })
+  const sub = ps.subscribe('/push/stand-in-phone')
+  const saved = await sandbox.call('&do=store&action=add_push_subscription', { token, phone_token, endpoint: sub.endpoint, p256dh: sub.p256dh, auth: sub.auth })
+  expect(saved.code).toBe(1)
+  return async () => {
+    const before = ps.received.length
+    const order = (await sandbox.sandboxPost('/__sandbox/orders', { order_type: 4 })) as { order_id: number; sn: string; amount: string }
+    await ps.waitFor(before + 1)
+    return { order, payload: decrypt(sub, ps.received[before].body) }
+  }
+}
 
 interface Shown {
   title: string
@@ -46,19 +73,24 @@ describe('Web Push through the service worker', () => {
     const registration = registrationOf(cdp, `${origin}/`)
     await cdp.send('ServiceWorker.enable')
     const registrationId = await registration
-    const push = (order: object) => cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify(order) })
+    const push = (data: string) => cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data })
     const worker = () => context.serviceWorkers().at(-1)!
 
     // In sight: the page's own road has the order; the worker shows nothing.
-    await push({ order_id: '901', sn: 'SN901', order_type: '1', amount: '12.00', time: 1766620800 })
+    await push(JSON.stringify({ order_id: '901', sn: 'SN901', order_type: '1', amount: '12.00', time: 1766620800 }))
     await page.waitForTimeout(1000)
     expect(await notifications(worker())).toEqual([])
 
-    // The app closed: the worker shows the order, kept until tapped.
+    // The app closed, a delivery order placed: what the sandbox sends to the push service
+    // (a loopback stand-in, since a test browser has none) is handed to the worker as the
+    // browser would hand it over, and the worker shows it, kept until tapped.
     await page.close()
-    await push({ order_id: '902', sn: 'SN902', order_type: '4', amount: '36.50', time: 1766620860 })
+    const { order, payload } = await (await phoneOnPushService(h.sandbox))()
+    const { sn, amount } = order
+    const orderId = String(order.order_id)
+    await push(payload)
     await expect.poll(() => notifications(worker()), { timeout: 10_000 }).toEqual([
-      { title: '新订单', body: '外送订单 #SN902 ￥36.50', tag: 'order-4-902', requireInteraction: true },
+      { title: '新订单', body: `外送订单 #${sn} ￥${amount}`, tag: `order-4-${orderId}`, requireInteraction: true },
     ])
 
     // The merchant opens the app and taps the notice: the tap reaches the app's click listener,
@@ -89,7 +121,7 @@ describe('Web Push through the service worker', () => {
     await expect.poll(clicks).toHaveLength(1)
     const [click] = await clicks()
     expect(click.data.title).toBe('新订单')
-    expect(JSON.parse(JSON.parse(click.data.payload!) as string)).toMatchObject({ order_id: '902', order_type: '4', sn: 'SN902' })
+    expect(JSON.parse(JSON.parse(click.data.payload!) as string)).toMatchObject({ order_id: orderId, order_type: '4', sn })
     expect(await notifications(worker())).toEqual([])
     await app.clock.fastForward(10_000)
     await topPage(app, ORDER_LIST).waitFor()
