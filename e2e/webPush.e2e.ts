@@ -1,4 +1,4 @@
-import type { CDPSession, Worker } from 'playwright-core'
+import type { CDPSession, Response, Worker } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { decrypt, startPushService, type PushServiceStandIn } from '../server/test/push-service'
 import { DEMO, HOME, openSignedIn, topPage, useHarness, type Sandbox } from './fixture'
@@ -126,5 +126,63 @@ describe('Web Push through the service worker', () => {
     await app.clock.fastForward(10_000)
     await topPage(app, ORDER_LIST).waitFor()
     await app.close()
+  })
+
+  it('the app registers its subscription after sign-in and has the service forget it at sign-out', async () => {
+    const origin = h.sandbox.url
+    // Chromium's own subscribe cannot succeed in a test browser: a Push API that hands out a
+    // subscription on the stand-in push service, with keys the test holds.
+    const sub = ps.subscribe('/push/app-phone')
+    const fake = { endpoint: sub.endpoint, p256dh: sub.p256dh, auth: sub.auth }
+    const registered = (action: string) => (r: Response) => r.url().includes(`action=${action}`)
+    let savedReply: Promise<Response> | undefined
+    const session = await openSignedIn(h, '/', {
+      prepare: async (page) => {
+        await page.context().grantPermissions(['notifications'], { origin })
+        await page.addInitScript((f) => {
+          const bytes = (b64: string) => Uint8Array.from(atob(b64.replace(/-/g, '+').replace(/_/g, '/')), (c) => c.charCodeAt(0)).buffer
+          let current: PushSubscription | null = null
+          const log: string[] = []
+          Object.assign(window, { __pushLog: log })
+          PushManager.prototype.getSubscription = async () => current
+          PushManager.prototype.subscribe = async (opts?: PushSubscriptionOptionsInit) => {
+            log.push('subscribe')
+            const key = new Uint8Array(opts!.applicationServerKey as ArrayBuffer).buffer
+            current = {
+              endpoint: f.endpoint,
+              options: { applicationServerKey: key, userVisibleOnly: true },
+              getKey: (name: string) => bytes(name === 'p256dh' ? f.p256dh : f.auth),
+              unsubscribe: async () => {
+                log.push('unsubscribe')
+                current = null
+                return true
+              },
+            } as unknown as PushSubscription
+            return current
+          }
+        }, fake)
+        savedReply = page.waitForResponse(registered('add_push_subscription'))
+      },
+    })
+    const { page } = session
+    expect((await (await savedReply!).json()) as { code: number }).toMatchObject({ code: 1 })
+    expect(await page.locator('[data-test="health-background-push"]').count()).toBe(0)
+
+    const before = ps.received.length
+    const placed = (await h.sandbox.sandboxPost('/__sandbox/orders', { order_type: 2 })) as { order_id: number; sn: string; web_push: number }
+    // (the phone of the case before is still subscribed)
+    await ps.waitFor(before + placed.web_push)
+    const mine = ps.received.slice(before).filter((r) => r.path === '/push/app-phone')
+    expect(mine).toHaveLength(1)
+    expect(JSON.parse(decrypt(sub, mine[0].body))).toMatchObject({ order_id: String(placed.order_id), sn: placed.sn, order_type: '2' })
+
+    const forgotten = page.waitForResponse(registered('remove_push_subscription'))
+    await page.locator('[data-test="menu-entry"]', { hasText: '设置' }).click()
+    await topPage(page, 'pages/setting/index').locator('[data-test="sign-out"]').click()
+    await page.locator('.van-dialog', { hasText: '确定退出登录？' }).locator('.van-dialog__confirm').click()
+    expect((await (await forgotten).json()) as { code: number }).toMatchObject({ code: 1 })
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __pushLog: string[] }).__pushLog)).toEqual(['subscribe', 'unsubscribe'])
+    const after = (await h.sandbox.sandboxPost('/__sandbox/orders', { order_type: 2 })) as { web_push: number }
+    expect(after.web_push).toBe(placed.web_push - 1)
   })
 })

@@ -30,7 +30,7 @@ async function subscribedDevice(t = token, path = `/push/${++devices}`): Promise
   return { id, sub }
 }
 
-async function placeOrder(account = 'demo', order_type = 4): Promise<{ order_id: number; sn: string; amount: string }> {
+async function placeOrder(account = 'demo', order_type = 4): Promise<{ order_id: number; sn: string; amount: string; web_push: number }> {
   const res = await s.app.inject({ method: 'POST', url: '/__sandbox/orders', payload: { order_type, account } })
   expect(res.statusCode).toBe(200)
   return res.json()
@@ -61,6 +61,7 @@ describe('a new order by Web Push', () => {
     const a = await subscribedDevice()
     const b = await subscribedDevice()
     const placed = await placeOrder('demo', 4)
+    expect(placed.web_push).toBe(2)
     await s.app.mensavo.webPush.settled()
     expect(ps.received.map((r) => r.path).sort()).toEqual([new URL(a.sub.endpoint).pathname, new URL(b.sub.endpoint).pathname].sort())
     for (const { sub } of [a, b]) {
@@ -179,7 +180,7 @@ describe('registering a subscription', () => {
     const { id } = await subscribedDevice()
     expect(await call('remove_push_subscription', { phone_token: id })).toMatchObject({ code: 1 })
     expect(deviceSubscription(db(), id)).toBeNull()
-    await placeOrder()
+    expect((await placeOrder()).web_push).toBe(0)
     await s.app.mensavo.webPush.settled()
     expect(ps.received).toHaveLength(0)
   })

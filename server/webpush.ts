@@ -151,15 +151,16 @@ export class WebPushSender {
 
   /**
    * One message per subscription of the store's devices, all at once; never throws and never
-   * waits for a push service before returning. The promise settles once every send has ended
-   * (tests wait for it; the order does not).
+   * waits for a push service before returning. Answers how many subscriptions it goes to, and
+   * `done`, which settles once every send has ended (tests wait for it; the order does not).
    */
-  announce(storeId: number, order: NewOrderPush): Promise<SendOutcome[]> {
+  announce(storeId: number, order: NewOrderPush): { subscriptions: number; done: Promise<SendOutcome[]> } {
     const subs = storeSubscriptions(this.db, storeId)
     const body = JSON.stringify(order)
     // Encrypting and signing take a little time per subscription: after the order's reply.
     const later = new Promise<void>((resolve) => setImmediate(resolve))
-    return Promise.all(subs.map((sub) => this.track(later.then(() => this.sendOne(sub, body, `order-${order.order_id}`)))))
+    const done = Promise.all(subs.map((sub) => this.track(later.then(() => this.sendOne(sub, body, `order-${order.order_id}`)))))
+    return { subscriptions: subs.length, done }
   }
 
   /** Every send under way has ended (tests). */

@@ -36,7 +36,7 @@ export interface OrderRequest {
 }
 
 export type Placed =
-  | { ok: true; order_id: number; sn: string; order_type: OrderType; amount: string; devices: number; delivered: number }
+  | { ok: true; order_id: number; sn: string; order_type: OrderType; amount: string; devices: number; delivered: number; web_push: number }
   | { ok: false; status: number; error: string }
 
 /** Texts from customers go on receipts: control characters are dropped, length capped. */
@@ -114,10 +114,19 @@ export function placeCustomerOrder(deps: Deps, demoAccount: string, req: OrderRe
   return { ok: true, order_id: orderId, sn: stored.sn, order_type: type, amount: fmtMoney(stored.amount_cents), ...sent }
 }
 
-/** Pushes a new order to every device of the store; answers how many devices and how many were online. */
-export function announceOrder(deps: Deps, storeId: number, orderId: number, type: OrderType, kind: PushKind): { devices: number; delivered: number } {
+/**
+ * Pushes a new order to every device of the store; answers how many devices, how many were
+ * online, and how many browser subscriptions its Web Push went to.
+ */
+export function announceOrder(
+  deps: Deps,
+  storeId: number,
+  orderId: number,
+  type: OrderType,
+  kind: PushKind,
+): { devices: number; delivered: number; web_push: number } {
   const devices = storeDevices(deps.db, storeId)
-  if (kind === 'none') return { devices: devices.length, delivered: 0 }
+  if (kind === 'none') return { devices: devices.length, delivered: 0, web_push: 0 }
   const message = NEW_ORDER_SPEECH[type]
   const payload = encodePayload({ token: deps.speechToken, message, order_id: String(orderId), order_type: String(type) })
   const kinds: PushMessage['kind'][] = kind === 'both' ? ['transmission', 'notification'] : [kind]
@@ -130,8 +139,8 @@ export function announceOrder(deps: Deps, storeId: number, orderId: number, type
   // Beside the stream, the phones whose app is not open; not waited for, so a slow push
   // service holds back neither the stream nor the order.
   const order = webPushOf(deps, storeId, orderId)
-  if (order) void deps.webPush.announce(storeId, order)
-  return { devices: devices.length, delivered }
+  const webPush = order ? deps.webPush.announce(storeId, order).subscriptions : 0
+  return { devices: devices.length, delivered, web_push: webPush }
 }
 
 /** What a new order's Web Push carries: what its notification shows. */
