@@ -5,7 +5,7 @@
 // so the app's settings (import.meta.env) read as in a build.
 import { createBluetoothLink, type BluetoothLink } from '../src/bluetooth'
 import { MemoryKeyValueStore, RecordingUi } from '../src/bluetooth/testing/fakes'
-import { FakeAudio, FakeVisibility, FakeWakeLock } from '../src/alerts/testing/fakes'
+import { FakeAudio, FakeBackgroundPush, FakeVisibility, FakeWakeLock } from '../src/alerts/testing/fakes'
 import { createDiagnosticLog, createPushListeners, createSpeech } from '../src/alerts'
 import { notify, saveDeviceToken } from '../src/ajax/data'
 import { config } from '../src/config'
@@ -129,6 +129,7 @@ export async function startRoad(loginToken: string): Promise<Road> {
     clipboard: { write: async () => true },
     app: { quit: () => undefined, restart: () => undefined, persistStorage: async () => true },
     push,
+    backgroundPush: new FakeBackgroundPush(),
     backKey: { onBackKey: () => undefined },
     bluetooth: printer,
     images: { info: async () => null, toJpegDataUrl: async () => null },

@@ -112,6 +112,13 @@ export interface OpenOptions {
   timezoneId?: string
 }
 
+/**
+ * What Chromium itself logs as an error about the test browser, not about the app: a browser
+ * context of a test is "incognito", where the Push API refuses every subscription (and
+ * deliberately cannot be detected beforehand).
+ */
+const BROWSER_NOTES = [/^Chrome currently does not support the Push API in incognito mode/]
+
 /** A phone-sized, touch-enabled Chinese-locale browser session on the app. */
 export async function openApp(browser: Browser, sandbox: Sandbox, path = '/', options: OpenOptions = {}): Promise<AppSession> {
   const context = await browser.newContext({
@@ -127,7 +134,7 @@ export async function openApp(browser: Browser, sandbox: Sandbox, path = '/', op
   await options.prepare?.(page)
   const problems: string[] = []
   page.on('console', (msg) => {
-    if (msg.type() === 'error') problems.push(`console: ${msg.text()}`)
+    if (msg.type() === 'error' && !BROWSER_NOTES.some((note) => note.test(msg.text()))) problems.push(`console: ${msg.text()}`)
   })
   page.on('pageerror', (err) => problems.push(`page error: ${err.message}`))
   await page.addInitScript(() => {

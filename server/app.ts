@@ -21,13 +21,14 @@ import { registerCustomerRoutes } from './customer/routes'
 import { registerCodeRoutes } from './codes'
 import { registerSpeechRoutes } from './speech'
 import { checkOrigins, registerSecurityHeaders, securityHeaders } from './security'
-import { DEFAULT_DEMO, DEFAULT_TOKEN_TTL, type DemoMerchant } from './settings'
+import { DEFAULT_DEMO, DEFAULT_TOKEN_TTL, DEFAULT_VAPID_SUBJECT, type DemoMerchant } from './settings'
 import { registerStatic } from './static'
 import { DEFAULT_UPLOAD_MAX, UPLOAD_PREFIX, registerUploadRoutes } from './uploads'
 import { isLoopback } from './util/address'
 import { FailureLimiter } from './util/limiter'
 import { randomHex } from './util/secrets'
 import { toSeconds } from './util/time'
+import { WebPushSender, loadVapidKeys, vapidKeysProblem, type VapidKeys } from './webpush'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -69,6 +70,23 @@ export interface BuildOptions {
   sandboxTools?: boolean
   /** Per-client-address limits of the sign-in and SMS-code operations (default `CLIENT_LIMITS`). */
   clientLimits?: Record<ClientLimit, LimitRule>
+  /**
+   * The VAPID key pair of Web Push. Without one, the pair kept beside the database
+   * (`<dbPath>.vapid.json`, made at the first start) or, for ":memory:", a pair for this run.
+   */
+  vapidKeys?: VapidKeys | null
+  /** The contact in every VAPID claim (default `DEFAULT_VAPID_SUBJECT`). */
+  vapidSubject?: string
+  /** How long a push service may take to answer one message (default 10 s). */
+  webPushTimeoutMs?: number
+}
+
+/** The VAPID key pair: given, or kept beside the database. */
+function vapidKeysFor(opts: BuildOptions): VapidKeys {
+  if (!opts.vapidKeys) return loadVapidKeys(opts.dbPath === ':memory:' ? null : `${opts.dbPath}.vapid.json`)
+  const problem = vapidKeysProblem(opts.vapidKeys)
+  if (problem) throw new Error(`VAPID keys: ${problem}`)
+  return opts.vapidKeys
 }
 
 /** Ended sessions are deleted at start and this often. */
@@ -94,6 +112,20 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   const uploadMaxBytes = opts.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX
   const push = new PushHub(db, clock, opts.heartbeatMs)
+  let vapid: VapidKeys
+  try {
+    vapid = vapidKeysFor(opts)
+  } catch (err) {
+    db.close()
+    throw err
+  }
+  const webPush = new WebPushSender(db, vapid, {
+    subject: opts.vapidSubject ?? DEFAULT_VAPID_SUBJECT,
+    log,
+    // Loopback http: stand-ins of a push service only while the test-only tools are on.
+    httpLoopback: () => toolsOn(),
+    timeoutMs: opts.webPushTimeoutMs,
+  })
   const deps: Deps = {
     db,
     clock,
@@ -101,6 +133,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     sms: new SmsService(db, log),
     loginGuard: new FailureLimiter(5, 300),
     push,
+    webPush,
     uploadsDir,
     uploadMaxBytes,
     speechToken: `sandbox-${randomHex(12)}`,
@@ -117,6 +150,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('sandboxTools', toolsOn)
   app.addHook('onClose', async () => {
     clearInterval(purge)
+    webPush.close()
+    await webPush.settled()
     db.close()
   })
   app.setErrorHandler<FastifyError>((err, req, reply) => {

@@ -10,6 +10,8 @@ const app = await buildApp({
   tokenTtlSeconds: settings.tokenTtlSeconds,
   demo: settings.demo,
   sandboxTools: settings.sandboxTools,
+  vapidKeys: settings.vapidKeys,
+  vapidSubject: settings.vapidSubject,
 })
 
 console.log(
@@ -23,6 +25,9 @@ console.log(
     // A password the operator chose is theirs to know: only the published default is printed.
     `  demo merchant: account "${settings.demo.account}", password ` +
       `${settings.demoPasswordFromEnv ? '(set by MENSAVO_DEMO_PASSWORD)' : `"${settings.demo.password}" (default)`}, phone ${settings.demo.phone}`,
+    // The private key is never printed; the public one is public by nature.
+    `  web push: VAPID keys ${settings.vapidKeys ? 'set by MENSAVO_VAPID_PUBLIC_KEY/MENSAVO_VAPID_PRIVATE_KEY' : settings.dbPath === ':memory:' ? 'made for this run' : `kept in ${settings.dbPath}.vapid.json`}, subject ${settings.vapidSubject}`,
+    `    public key ${app.mensavo.webPush.publicKey}`,
   ].join('\n'),
 )
 

@@ -8,6 +8,7 @@ import type { Session } from './model/sessions'
 import type { SmsService } from './model/sms'
 import type { PushHub } from './push'
 import type { FailureLimiter } from './util/limiter'
+import type { WebPushSender } from './webpush'
 import { longerThan, stripControls } from './util/text'
 
 export interface Reply {
@@ -41,6 +42,8 @@ export interface Deps {
   /** Wrong passwords per account name. */
   loginGuard: FailureLimiter
   push: PushHub
+  /** New orders to the browsers' push services, for phones whose app is not open. */
+  webPush: WebPushSender
   uploadsDir: string
   uploadMaxBytes: number
   /** Access token that pushes carry for the speech stand-in. */

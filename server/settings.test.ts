@@ -13,6 +13,8 @@ describe('readSettings', () => {
       demo: { account: 'demo', password: 'mensavo123', phone: '13800138000' },
       demoPasswordFromEnv: false,
       sandboxTools: false,
+      vapidKeys: null,
+      vapidSubject: 'mailto:sandbox@mensavo.invalid',
     })
   })
 
@@ -28,11 +30,16 @@ describe('readSettings', () => {
       MENSAVO_DEMO_PASSWORD: 'secret-1',
       MENSAVO_DEMO_PHONE: '13911112222',
       MENSAVO_SANDBOX_TOOLS: '1',
+      MENSAVO_VAPID_PUBLIC_KEY: 'BPub',
+      MENSAVO_VAPID_PRIVATE_KEY: 'priv',
+      MENSAVO_VAPID_SUBJECT: 'mailto:ops@example.com',
     })
     expect(s).toMatchObject({ port: 9000, host: '0.0.0.0', dbPath: ':memory:', uploadsDir: '/tmp/u', staticDir: 'build', tokenTtlSeconds: 60 })
     expect(s.demo).toEqual({ account: 'boss', password: 'secret-1', phone: '13911112222' })
     expect(s.demoPasswordFromEnv).toBe(true)
     expect(s.sandboxTools).toBe(true)
+    expect(s.vapidKeys).toEqual({ publicKey: 'BPub', privateKey: 'priv' })
+    expect(s.vapidSubject).toBe('mailto:ops@example.com')
   })
 
   it.each([
@@ -41,6 +48,7 @@ describe('readSettings', () => {
     ['MENSAVO_TOKEN_TTL', '-5'],
     ['MENSAVO_TOKEN_TTL', '1.5'],
     ['MENSAVO_SANDBOX_TOOLS', 'yes'],
+    ['MENSAVO_VAPID_PRIVATE_KEY', 'a-key-without-its-public-half'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name)
   })

@@ -17,6 +17,10 @@ export interface Settings {
   demoPasswordFromEnv: boolean
   /** MENSAVO_SANDBOX_TOOLS=1: the test-only endpoints answer on any address, not only on loopback. */
   sandboxTools: boolean
+  /** The VAPID key pair of Web Push (both variables, or neither: then the one kept beside the database). */
+  vapidKeys: { publicKey: string; privateKey: string } | null
+  /** The contact in every VAPID claim: a `mailto:` or `https:` address. */
+  vapidSubject: string
 }
 
 export const DEFAULT_DEMO: DemoMerchant = {
@@ -26,6 +30,8 @@ export const DEFAULT_DEMO: DemoMerchant = {
 }
 
 export const DEFAULT_TOKEN_TTL = 604800
+/** The contact a push service sees for the sandbox; a real deployment sets its own. */
+export const DEFAULT_VAPID_SUBJECT = 'mailto:sandbox@mensavo.invalid'
 
 function positiveInt(raw: string | undefined, fallback: number, name: string): number {
   if (raw === undefined || raw.trim() === '') return fallback
@@ -39,6 +45,14 @@ function flag(raw: string | undefined, name: string): boolean {
   if (v === '' || v === '0') return false
   if (v === '1') return true
   throw new Error(`${name} must be 1 or 0, got "${raw}"`)
+}
+
+function vapidKeys(env: NodeJS.ProcessEnv): Settings['vapidKeys'] {
+  const publicKey = text(env.MENSAVO_VAPID_PUBLIC_KEY, '')
+  const privateKey = text(env.MENSAVO_VAPID_PRIVATE_KEY, '')
+  if (publicKey === '' && privateKey === '') return null
+  if (publicKey === '' || privateKey === '') throw new Error('MENSAVO_VAPID_PUBLIC_KEY and MENSAVO_VAPID_PRIVATE_KEY go together: set both or neither')
+  return { publicKey, privateKey }
 }
 
 function text(raw: string | undefined, fallback: string): string {
@@ -62,6 +76,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     demoPasswordFromEnv: Boolean(env.MENSAVO_DEMO_PASSWORD),
     sandboxTools: flag(env.MENSAVO_SANDBOX_TOOLS, 'MENSAVO_SANDBOX_TOOLS'),
+    vapidKeys: vapidKeys(env),
+    vapidSubject: text(env.MENSAVO_VAPID_SUBJECT, DEFAULT_VAPID_SUBJECT),
   }
 }
 

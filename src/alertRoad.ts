@@ -3,10 +3,12 @@
  * right after the first paint: the printer link and its adapter, the spoken announcement,
  * the wake lock, the push listeners, the intake and the catch-up. The push stream opens
  * when its listeners are registered here; the gateway holds what came before (handled
- * once each, by id), and the catch-up asks for the orders placed meanwhile.
+ * once each, by id), and the catch-up asks for the orders placed meanwhile. Background push
+ * (the browser's push service, for the app closed) is subscribed here when signed in.
  */
 import { createSpeech } from './alerts/speech'
 import { startAlerts } from './alerts/startAlerts'
+import { startBackgroundPush } from './alerts/backgroundPush'
 import { alertHealth } from './alerts/alertHealth'
 import { createBluetoothLink } from './bluetooth/createBluetoothLink'
 import { config } from './config'
@@ -33,4 +35,5 @@ export function startAlertRoad(platform: Platform, files: PictureFiles): void {
     }),
   })
   startAlerts(platform, services())
+  startBackgroundPush(platform)
 }

@@ -1,6 +1,7 @@
 /**
  * Placing a customer's order for a store and announcing it to the store's devices:
- * a push carrying the spoken message, the speech token, the order id and its kind.
+ * a push carrying the spoken message, the speech token, the order id and its kind, and a
+ * Web Push to the browsers of the store's devices.
  */
 import type { Database } from 'better-sqlite3'
 import { findByAccount } from '../model/accounts'
@@ -12,6 +13,7 @@ import type { Deps } from '../protocol'
 import { validPhone } from '../protocol'
 import { encodePayload, type PushMessage } from '../push'
 import { fmtMoney } from '../util/money'
+import type { NewOrderPush } from '../webpush'
 import { toSeconds } from '../util/time'
 import { stripControls } from '../util/text'
 
@@ -36,7 +38,7 @@ export interface OrderRequest {
 }
 
 export type Placed =
-  | { ok: true; order_id: number; sn: string; order_type: OrderType; amount: string; devices: number; delivered: number }
+  | { ok: true; order_id: number; sn: string; order_type: OrderType; amount: string; devices: number; delivered: number; web_push: number }
   | { ok: false; status: number; error: string }
 
 /** Texts from customers go on receipts: control characters are dropped, length capped. */
@@ -127,10 +129,19 @@ export function placeCustomerOrder(deps: Deps, demoAccount: string, req: OrderRe
   return { ok: true, order_id: orderId, sn: stored.sn, order_type: type, amount: fmtMoney(stored.amount_cents), ...sent }
 }
 
-/** Pushes a new order to every device of the store; answers how many devices and how many were online. */
-export function announceOrder(deps: Deps, storeId: number, orderId: number, type: OrderType, kind: PushKind): { devices: number; delivered: number } {
+/**
+ * Pushes a new order to every device of the store; answers how many devices, how many were
+ * online, and how many browser subscriptions its Web Push went to.
+ */
+export function announceOrder(
+  deps: Deps,
+  storeId: number,
+  orderId: number,
+  type: OrderType,
+  kind: PushKind,
+): { devices: number; delivered: number; web_push: number } {
   const devices = storeDevices(deps.db, storeId)
-  if (kind === 'none') return { devices: devices.length, delivered: 0 }
+  if (kind === 'none') return { devices: devices.length, delivered: 0, web_push: 0 }
   const message = NEW_ORDER_SPEECH[type]
   const payload = encodePayload({ token: deps.speechToken, message, order_id: String(orderId), order_type: String(type) })
   const kinds: PushMessage['kind'][] = kind === 'both' ? ['transmission', 'notification'] : [kind]
@@ -140,5 +151,18 @@ export function announceOrder(deps: Deps, storeId: number, orderId: number, type
     for (const k of kinds) now = deps.push.send(device, { kind: k, title: '新订单提醒', content: message, payload }) || now
     if (now) delivered++
   }
-  return { devices: devices.length, delivered }
+  // Beside the stream, the phones whose app is not open; not waited for, so a slow push
+  // service holds back neither the stream nor the order.
+  const order = webPushOf(deps, storeId, orderId)
+  const webPush = order ? deps.webPush.announce(storeId, order).subscriptions : 0
+  return { devices: devices.length, delivered, web_push: webPush }
+}
+
+/** What a new order's Web Push carries: what its notification shows. */
+function webPushOf(deps: Deps, storeId: number, orderId: number): NewOrderPush | null {
+  const row = deps.db
+    .prepare('SELECT sn, order_type, amount_cents, created_at FROM orders WHERE id = ? AND store_id = ?')
+    .get(orderId, storeId) as { sn: string; order_type: number; amount_cents: number; created_at: number } | undefined
+  if (!row) return null
+  return { order_id: String(orderId), sn: row.sn, order_type: String(row.order_type), amount: fmtMoney(row.amount_cents), time: row.created_at }
 }

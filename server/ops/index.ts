@@ -15,12 +15,13 @@ import { storeClass, storeSlide } from './slides'
 import { store_print } from './store-print'
 import { storeCodeActions } from './store-codes'
 import { tableManage } from './tables'
+import { webPushActions } from './web-push'
 
 export const registry: Registry = {
   families: {
     login,
     index,
-    store: { ...store, ...storeSettings, ...storeCodeActions },
+    store: { ...store, ...storeSettings, ...storeCodeActions, ...webPushActions },
     store_class: storeClass,
     store_slide: storeSlide,
     order,

@@ -77,6 +77,9 @@ export const {
   createPrint,
   editPrint,
   removePrint,
+  getPushKey,
+  savePushSubscription,
+  removePushSubscription,
 } = buildApi(catalogue)
 
 /**

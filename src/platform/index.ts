@@ -95,6 +95,7 @@ export function createPlatform({ secure, http }: EarlyStart): Platform {
     // No screen of the start uses these; the alert road builds them (attachAlertDevices) right
     // after the first paint, and the pages that do use them open only once it is up.
     bluetooth: notStarted('bluetooth'),
+    backgroundPush: notStarted('backgroundPush'),
     wakeLock: notStarted('wakeLock'),
     pictures: notStarted('pictures'),
     viewer: notStarted('viewer'),

@@ -11,6 +11,7 @@ import type {
   PictureChooserPort,
   PictureViewerPort,
   PushPort,
+  BackgroundPushPort,
   KeyValueStore,
   LinkPort,
   MapPort,
@@ -35,6 +36,8 @@ export interface Platform {
   clipboard: ClipboardPort
   app: AppLifecyclePort
   push: PushPort
+  /** New orders through the browser's push service while no page of the app is open. */
+  backgroundPush: BackgroundPushPort
   backKey: BackKeyPort
   bluetooth: BluetoothPort
   images: ImagePort

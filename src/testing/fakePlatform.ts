@@ -11,7 +11,7 @@ import type {
 import { installPlatform, type Platform } from '../platform/runtime'
 import { MemoryKeyValueStore, RecordingUi } from '../bluetooth/testing/fakes'
 import { FakeBluetooth } from '../bluetooth/testing/FakeBluetooth'
-import { FakeAudio, FakePush, FakeVisibility, FakeWakeLock } from '../alerts/testing/fakes'
+import { FakeAudio, FakeBackgroundPush, FakePush, FakeVisibility, FakeWakeLock } from '../alerts/testing/fakes'
 import { FakeLinks, FakeMap, FakeScanner } from './fakeDevices'
 import { FakeAlbum, FakePosterCapture, FakeQr } from './fakePosters'
 
@@ -136,6 +136,7 @@ export interface FakePlatform extends Platform {
   http: FakeHttp
   ui: RecordingUi
   push: FakePush
+  backgroundPush: FakeBackgroundPush
   audio: FakeAudio
   wakeLock: FakeWakeLock
   visibility: FakeVisibility
@@ -168,6 +169,7 @@ export function installFakePlatform(opts: { brand?: string; pushId?: string } = 
       persistStorage: async () => true,
     },
     push: new FakePush(opts.pushId),
+    backgroundPush: new FakeBackgroundPush(),
     images: {
       info: async (path: string): Promise<ImageInfo | null> => (path.startsWith('bad') ? null : { width: 4, height: 3, path }),
       toJpegDataUrl: async () => 'data:image/jpeg;base64,AAAA',

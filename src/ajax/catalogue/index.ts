@@ -8,6 +8,7 @@ import { slides } from './slides'
 import { staff } from './staff'
 import { store } from './store'
 import { tables } from './tables'
+import { webPush } from './webPush'
 
 /** Every operation of the merchant service, by its exported name. */
 export const catalogue = {
@@ -21,6 +22,7 @@ export const catalogue = {
   ...tables,
   ...staff,
   ...printers,
+  ...webPush,
 }
 
 export type OperationName = keyof typeof catalogue

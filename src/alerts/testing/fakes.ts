@@ -1,4 +1,4 @@
-import type { AudioPort, PlayOutcome, PushListener, PushMessage, PushPort, VisibilityPort, WakeLockPort } from '../../platform/ports'
+import type { AudioPort, BackgroundPushPort, PlayOutcome, PushListener, PushMessage, PushPort, SubscribeOptions, SubscribeOutcome, VisibilityPort, WakeLockPort } from '../../platform/ports'
 
 /** Push whose messages and taps the test delivers. */
 export class FakePush implements PushPort {
@@ -110,5 +110,21 @@ export class FakeVisibility implements VisibilityPort {
     if (visible === this.visible) return
     this.visible = visible
     for (const l of [...this.listeners]) l(visible)
+  }
+}
+
+/** Background push whose outcome the test sets; it records every subscription asked for. */
+export class FakeBackgroundPush implements BackgroundPushPort {
+  outcome: SubscribeOutcome = { kind: 'unavailable', reason: 'unsupported' }
+  readonly asked: Array<{ key: string } & SubscribeOptions> = []
+  unsubscribed = 0
+
+  async subscribe(key: string, opts: SubscribeOptions): Promise<SubscribeOutcome> {
+    this.asked.push({ key, ...opts })
+    return this.outcome
+  }
+
+  async unsubscribe(): Promise<void> {
+    this.unsubscribed += 1
   }
 }

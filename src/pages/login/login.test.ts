@@ -4,6 +4,8 @@ import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatfo
 import { mountPage, openPaths } from '../../testing/mountPage'
 import { rememberLogin, TOKEN_KEY, LOGIN_PARAMS_KEY } from '../../storage'
 import Login from './index.vue'
+import { installBackgroundPush } from '../../alerts/backgroundPushState'
+import type { SubscribeOptions } from '../../platform/ports'
 
 let p: FakePlatform
 beforeEach(() => {
@@ -69,6 +71,26 @@ describe('login screen', () => {
     expect(p.secure.get(LOGIN_PARAMS_KEY)).toBe('pw')
     expect(openPaths().slice(-2)).toEqual(['pages/login/index', 'pages/index/index'])
     expect(wrapper.find('[data-test="login"]').attributes('aria-busy')).toBe('false')
+  })
+
+  it.each([
+    ['registered', { code: 1, msg: '设备已登记', data: null }, [{ ask: true, fresh: true }]],
+    ['refused', { code: 0, msg: '设备标识无效', data: null }, []],
+  ])('once the device is %s, background push is asked for anew (or not)', async (_what, reply, asked) => {
+    const seen: SubscribeOptions[] = []
+    installBackgroundPush({ enable: (o) => void seen.push(o), forget: () => undefined })
+    try {
+      const { wrapper } = mountPage(Login, 'pages/login/index')
+      await type(wrapper, 'mobile', '13800138000')
+      await type(wrapper, 'vcode-row', '123456')
+      await wrapper.find('[data-test="login"]').trigger('click')
+      await p.http.reply({ code: 1, msg: '', data: { token: 'NEW' } })
+      expect(seen).toEqual([])
+      await p.http.reply(reply)
+      expect(seen).toEqual(asked)
+    } finally {
+      installBackgroundPush(null)
+    }
   })
 
   it.each([

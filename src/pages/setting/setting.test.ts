@@ -4,6 +4,7 @@ import { TOKEN_KEY } from '../../storage/keys'
 import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform'
 import { mountPage, openPaths } from '../../testing/mountPage'
 import SettingPage from './index.vue'
+import { installBackgroundPush } from '../../alerts/backgroundPushState'
 
 const MENU = 'pages/setting/index'
 let p: FakePlatform
@@ -88,5 +89,19 @@ describe('settings menu', () => {
     expect(p.secure.map.size).toBe(sure ? 0 : 1)
     expect(p.push.stopped).toBe(sure ? 1 : 0)
     expect(p.http.sent).toEqual([])
+  })
+
+  it('sign out first has the service forget this browser’s push subscription, while the login is still stored', async () => {
+    const tokenAtForget: Array<string | undefined> = []
+    installBackgroundPush({ enable: () => undefined, forget: () => void tokenAtForget.push(p.secure.get(TOKEN_KEY)) })
+    try {
+      const w = open()
+      await w.find('[data-test="sign-out"]').trigger('click')
+      await flushPromises()
+      expect(tokenAtForget).toEqual(['T0K'])
+      expect(p.secure.map.size).toBe(0)
+    } finally {
+      installBackgroundPush(null)
+    }
   })
 })

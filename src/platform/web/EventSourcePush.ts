@@ -1,6 +1,7 @@
 import type { KeyValueStore, PushListener, PushMessage, PushPort, VisibilityPort } from '../ports'
 import { PUSH_LAST_ID_KEY } from '../../storage/keys'
 import type { Notice } from './InAppNotices'
+import { orderTapMessage, type OrderTapSource } from './orderTaps'
 
 /** What this adapter uses of `EventSource`. */
 export interface EventStream {
@@ -37,6 +38,8 @@ export interface EventSourcePushOptions {
   /** Where the id of the last message handled is kept across reloads. */
   kv?: KeyValueStore
   open?: (url: string) => EventStream
+  /** Taps on the new-order notices the service worker showed for a Web Push: they go to the click listener too. */
+  orderTaps?: OrderTapSource
 }
 
 /** The fields of a gateway message that travel to the listeners. */
@@ -99,6 +102,7 @@ export class EventSourcePush implements PushPort {
 
   onClick(listener: PushListener): void {
     this.click = listener
+    this.opts.orderTaps?.onOrderTap((tap) => this.click?.(orderTapMessage(tap)))
     this.ensureOpen()
   }
 

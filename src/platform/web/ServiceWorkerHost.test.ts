@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ServiceWorkerHost } from './ServiceWorkerHost'
+import { ServiceWorkerHost, type OrderTap } from './ServiceWorkerHost'
 import { SystemNotifications, type NotificationApi } from './SystemNotifications'
 
 /** A service-worker container whose registration records notifications and can fail. */
@@ -96,4 +96,41 @@ describe('system notifications with a worker', () => {
     await new Promise((r) => setTimeout(r, 0))
     expect(made).toEqual(['B'])
   })
+})
+
+describe('taps on the worker’s new-order notices', () => {
+  const order = { order_id: '902', order_type: '4', sn: 'SN902', amount: '36.50' }
+  const tapMessage = (data: unknown) => new MessageEvent('message', { data })
+
+  it('reach the listener, held until there is one, with the order’s fields as texts only', () => {
+    const f = fakeContainer()
+    const host = new ServiceWorkerHost(f.container)
+    f.container.dispatchEvent(tapMessage({ type: 'mensavo-order-click', title: '新订单', body: '外送订单 #SN902 ￥36.50', order: { ...order, time: 1766620860, evil: { nested: true } } }))
+    const taps: OrderTap[] = []
+    host.onOrderTap((t) => taps.push(t))
+    f.container.dispatchEvent(tapMessage({ type: 'mensavo-order-click', title: 7, order: null }))
+    f.container.dispatchEvent(tapMessage({ type: 'something else', order }))
+    expect(taps).toEqual([
+      { title: '新订单', body: '外送订单 #SN902 ￥36.50', order: { ...order, time: '1766620860' } },
+      { title: '', body: '', order: {} },
+    ])
+  })
+
+  it.each([
+    ['/?tapped=order', '/', 1],
+    ['/?a=1&tapped=order#x', '/?a=1#x', 1],
+    ['/?tapped=other', 'unchanged', 0],
+    ['/', 'unchanged', 0],
+  ])('the app opened at %s: the address becomes %s', (address, cleaned, count) => {
+    const url = new URL(address, 'https://app.example')
+    const replaced: string[] = []
+    const history = { state: { mensavo: 'guard' }, replaceState: (_s: unknown, _t: string, to: string) => void replaced.push(to) } as unknown as History
+    const host = new ServiceWorkerHost(fakeContainer().container)
+    const taps: OrderTap[] = []
+    host.onOrderTap((t) => taps.push(t))
+    host.takeStartTap(url as unknown as Location, history)
+    expect(taps).toHaveLength(count)
+    expect(replaced).toEqual(cleaned === 'unchanged' ? [] : [cleaned])
+  })
+
 })

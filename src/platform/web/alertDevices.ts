@@ -7,6 +7,7 @@ import { FileInputPictureChooser } from './FileInputPictureChooser'
 import { FormMapPicker } from './FormMapPicker'
 import type { PictureFiles } from './PictureFiles'
 import { ScreenWakeLock } from './ScreenWakeLock'
+import { PushManagerSubscriptions } from './PushManagerSubscriptions'
 import { ServiceWorkerHost } from './ServiceWorkerHost'
 import { ShareSheetAlbum } from './ShareSheetAlbum'
 import { SheetScanner } from './SheetScanner'
@@ -19,14 +20,23 @@ import { createWebPush } from './webPush'
  * before stays.
  */
 export function attachAlertDevices(platform: Platform, files: PictureFiles): void {
+  // The worker makes the app installable, shows notifications on phones and receives Web
+  // Push; development servers run without it so that every reload sees the newest code.
+  const worker = new ServiceWorkerHost()
+  if (import.meta.env.PROD) void worker.register()
   if (platform.push instanceof PushBeforeRoad) {
     const asked = platform.push
-    // The worker makes the app installable and shows notifications on phones; development
-    // servers run without it so that every reload sees the newest code.
-    const worker = new ServiceWorkerHost()
-    if (import.meta.env.PROD) void worker.register()
     platform.push = createWebPush({ kv: platform.kv, visibility: platform.visibility, url: config.pushUrl, worker })
     if (asked.stopped) platform.push.stop()
+    // Opened by a tap on an order notice: the tap reaches the click listener once it is registered.
+    worker.takeStartTap()
+  }
+  if (notBuiltYet(platform.backgroundPush)) {
+    platform.backgroundPush = new PushManagerSubscriptions({
+      registration: () => worker.activeRegistration(),
+      notifications: typeof Notification === 'undefined' ? undefined : Notification,
+      secure: window.isSecureContext,
+    })
   }
   if (notBuiltYet(platform.bluetooth)) platform.bluetooth = new WebBluetoothAdapter()
   if (notBuiltYet(platform.wakeLock)) platform.wakeLock = new ScreenWakeLock(platform.visibility)

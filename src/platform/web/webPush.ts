@@ -5,13 +5,17 @@ import { InAppNotices } from './InAppNotices'
 import { mountNoticeBar } from './mountNoticeBar'
 import { SystemNotifications } from './SystemNotifications'
 import type { NotificationWorker } from './ServiceWorkerHost'
+import type { OrderTapSource } from './orderTaps'
 
-/** Push of a browser build: the gateway's stream for the installation's identifier, with both kinds of notice. */
+/**
+ * Push of a browser build: the gateway's stream for the installation's identifier, with both
+ * kinds of notice; with a worker, the taps on its Web Push notices go to the click listener too.
+ */
 export function createWebPush(opts: {
   kv: KeyValueStore
   visibility: VisibilityPort
   url: string
-  worker?: NotificationWorker | null
+  worker?: (NotificationWorker & OrderTapSource) | null
 }): EventSourcePush {
   return new EventSourcePush({
     ids: new InstallationPushId(opts.kv),
@@ -21,6 +25,7 @@ export function createWebPush(opts: {
     inApp: new InAppNotices(opts.visibility, mountNoticeBar),
     kv: opts.kv,
     ack: (deviceId, id) => acknowledge(opts.url, deviceId, id),
+    orderTaps: opts.worker ?? undefined,
   })
 }
 
