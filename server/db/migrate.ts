@@ -7,6 +7,7 @@ import type { Database } from 'better-sqlite3'
 import { accountTables, catalogueTables, storeTables } from './tables'
 import { financeTables, orderTables } from './tables-orders'
 import { pushTables } from './tables-push'
+import { rightsTables } from './tables-rights'
 import { totalsTables } from './tables-totals'
 
 export interface Migration {
@@ -26,6 +27,10 @@ export const migrations: readonly Migration[] = [
   {
     name: 'order totals and indexes for the home figures and the order list',
     up: (db) => db.exec(totalsTables),
+  },
+  {
+    name: 'rights of the positions, with the defaults for those that exist',
+    up: (db) => db.exec(rightsTables),
   },
 ]
 

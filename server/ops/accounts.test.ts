@@ -30,7 +30,8 @@ describe('login by account and password', () => {
     ['empty account', { account: '', password: DEMO.password }, 0, '请输入账号'],
     ['empty password', { account: DEMO.account, password: '' }, 0, '请输入密码'],
     ['seeded staff member', { account: 'staff01', password: '123456' }, 1, '登录成功'],
-    ['disabled staff member', { account: 'staff20', password: '123456' }, 0, '账号或密码错误'],
+    ['disabled staff member', { account: 'staff20', password: '123456' }, 0, '账号已停用，请联系店主'],
+    ['disabled staff member, wrong password', { account: 'staff20', password: 'nope-nope' }, 0, '账号或密码错误'],
   ])('%s', async (_name, fields, code, msg) => {
     const r = await s.call('login', 'index', fields)
     expect(r).toMatchObject({ code, msg })
