@@ -3,6 +3,7 @@ import { nextTick } from 'vue'
 import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform'
 import { mountPage } from '../../testing/mountPage'
 import { config } from '../../config'
+import { forgetRights } from '../../rights'
 import Home from './index.vue'
 
 let p: FakePlatform
@@ -10,6 +11,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   p = installFakePlatform()
   p.secure.set('_TOKEN_KEY_', 'T')
+  forgetRights()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -48,5 +50,19 @@ describe('home dashboard', () => {
     await wrapper.find('[data-test="support"]').trigger('click')
     expect(wrapper.find('[data-test="support"]').text()).toBe(`客服电话 ${config.supportPhone}`)
     expect(p.dialled).toEqual([config.supportPhone])
+  })
+
+  it.each([
+    ['a cook', ['orders', 'menu'], ['订单管理', '商品管理', '蓝牙设备', '设置']],
+    ['a cashier', ['orders', 'tables', 'collect'], ['订单管理', '餐桌管理', '蓝牙设备', '设置']],
+    ['a manager given the money', ['orders', 'menu', 'tables', 'printers', 'store', 'money'], ['订单管理', '商品管理', '餐桌管理', '财务管理', '打印设备', '资金明细', '蓝牙设备', '设置']],
+    ['a service that sends no rights', undefined, ['订单管理', '商品管理', '餐桌管理', '财务管理', '员工管理', '打印设备', '资金明细', '蓝牙设备', '设置']],
+    ['a reply whose rights are not a list', 'orders', ['订单管理', '商品管理', '餐桌管理', '财务管理', '员工管理', '打印设备', '资金明细', '蓝牙设备', '设置']],
+  ])('shows %s only the entries its rights allow', async (_who, rights, shown) => {
+    const { wrapper } = mountPage(Home, 'pages/index/index')
+    expect(entries(wrapper)).toHaveLength(9)
+    await p.http.reply({ code: 1, msg: '', data: { come_in: '1.00', rights } })
+    await nextTick()
+    expect(entries(wrapper)).toEqual(shown)
   })
 })
