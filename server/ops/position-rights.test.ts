@@ -183,9 +183,11 @@ describe('disabled accounts and moved staff', () => {
   it('moving a member to another position ends their sessions', async () => {
     const m = member('staff09')
     const open = await s.login('staff09', '123456')
+    // a save that keeps the position keeps the session
     expect((await edit(m, {})).code).toBe(1)
     expect((await s.call('index', 'index', { token: open })).code).toBe(1)
-    expect((await edit(m, { type: (await position('配送员')).value === m.type ? (await position('厨师')).value : (await position('配送员')).value })).code).toBe(1)
+    const elsewhere = (await positions()).find((p) => p.value !== m.type)!
+    expect((await edit(m, { type: elsewhere.value })).code).toBe(1)
     expect((await s.call('index', 'index', { token: open })).code).toBe(-1)
   })
 
