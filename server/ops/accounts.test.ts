@@ -163,6 +163,15 @@ describe('password reset', () => {
     expect(await s.call('login', 'forget_password', { phone, code, password, repassword: password })).toMatchObject(want)
     expect((await s.call('login', 'index', { account: 'staff04', password })).code).toBe(want.code)
   })
+
+  it('refuses a disabled account, whose password stays as it was', async () => {
+    const phone = '13900000020' // staff20, disabled
+    const hash = () => (s.app.mensavo.db.prepare("SELECT password_hash h FROM accounts WHERE account = 'staff20'").get() as { h: string }).h
+    const before = hash()
+    const code = await codeFor(phone)
+    expect(await s.call('login', 'forget_password', { phone, code, password: 'abcdef1', repassword: 'abcdef1' })).toEqual({ code: 0, msg: '账号已停用，请联系店主', data: null })
+    expect(hash()).toBe(before)
+  })
 })
 
 describe('sign-in under attack', () => {

@@ -88,7 +88,8 @@ const forgetPassword = open(async (ctx) => {
   const refused = checkCode(ctx, 'login')
   if (refused) return refused
   const row = findByPhone(ctx.deps.db, ctx.fields.phone)
-  if (!usable(row)) return fail('该手机号未注册')
+  if (!row) return fail('该手机号未注册')
+  if (!usable(row)) return fail(DISABLED)
   setPasswordHash(ctx.deps.db, row.id, await hashPassword(password))
   // A new password ends the sessions that the old one opened.
   revokeAccountTokens(ctx.deps.db, row.id, ctx.now)
