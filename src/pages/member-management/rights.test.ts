@@ -35,7 +35,7 @@ describe('position rights screen', () => {
   it('shows one card per position with a switch per right, on for the rights it holds', async () => {
     const w = await opened()
     expect(cards(w).map((c) => c.find('[data-test="position-name"]').text())).toEqual(['店长', '收银员'])
-    const captions = cards(w)[0].findAll('label').map((l) => l.text())
+    const captions = cards(w)[0].findAll('[data-test^="right-"]').map((l) => l.text())
     expect(captions).toEqual(['订单', '菜品', '餐桌', '打印机', '门店设置', '资金', '扫码收款', '员工'])
     const on = (card: ReturnType<typeof cards>[number]) =>
       ['orders', 'menu', 'tables', 'printers', 'store', 'money', 'collect', 'staff'].filter((r) => switchOf(card, r).attributes('aria-checked') === 'true')
@@ -46,10 +46,12 @@ describe('position rights screen', () => {
   it('saves one position’s rights as switched, and says "保存成功"', async () => {
     const w = await opened()
     await switchOf(cards(w)[0], 'money').trigger('click')
-    await switchOf(cards(w)[0], 'printers').trigger('click')
+    // the whole row is the switch's target, and the switch answers the keyboard
+    await cards(w)[0].find('[data-test="right-printers"] span').trigger('click')
+    await switchOf(cards(w)[0], 'staff').trigger('keydown', { key: 'Enter' })
     await cards(w)[0].find('[data-test="save"]').trigger('click')
     expect((p.http.sent[1] as { url: string }).url).toContain('&do=employee_manage&action=set_type_rights')
-    expect(p.http.form()).toEqual({ type: '11', rights: 'orders,menu,tables,store,money', token: 'T' })
+    expect(p.http.form()).toEqual({ type: '11', rights: 'orders,menu,tables,store,money,staff', token: 'T' })
     // a second tap while it is sent sends nothing
     await cards(w)[0].find('[data-test="save"]').trigger('click')
     expect(p.http.sent).toHaveLength(2)
@@ -72,6 +74,7 @@ describe('position rights screen', () => {
     expect(switchOf(cards(w)[0], 'menu').classes()).not.toContain('van-switch--disabled')
     expect(switchOf(cards(w)[0], 'money').classes()).toContain('van-switch--disabled')
     await switchOf(cards(w)[0], 'money').trigger('click')
+    await cards(w)[0].find('[data-test="right-money"] span').trigger('click')
     expect(switchOf(cards(w)[0], 'money').attributes('aria-checked')).toBe('false')
   })
 })
