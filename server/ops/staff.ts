@@ -109,9 +109,9 @@ const editJobRights = authed((ctx) => {
   const { db } = ctx.deps
   const positionId = idField(ctx.fields, 'type')
   if (positionId === null) return fail('请选择职位')
-  const owner = positionOwner(db, ctx.session.storeId, positionId)
-  if (owner === 'none') return fail('职位不存在')
-  if (owner === 'other') return fail('不能修改其他门店的职位')
+  const whose = positionOwner(db, ctx.session.storeId, positionId)
+  if (whose === 'none') return fail('职位不存在')
+  if (whose === 'other') return fail('不能修改其他门店的职位')
   const rights = rightsField(ctx.fields.rights)
   if (isReply(rights)) return rights
   if (outranks(ctx, positionRights(db, positionId))) return fail(POSITION_ABOVE)
