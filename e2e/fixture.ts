@@ -230,12 +230,12 @@ export function useHarness(
 export const HOME = 'pages/index/index'
 export const LOGIN = 'pages/login/index'
 
-/** Signs in with the demo account and password, from the login screen the app starts on. */
-export async function signInByPassword(page: Page): Promise<void> {
+/** Signs in with an account and password (the demo merchant's by default), from the login screen the app starts on. */
+export async function signInByPassword(page: Page, who: { account: string; password: string } = DEMO): Promise<void> {
   await topPage(page, LOGIN).waitFor()
   await page.locator('[data-test="switch-mode"]').click()
-  await typeInto(page, '[data-test="account"]', DEMO.account)
-  await typeInto(page, '[data-test="password"]', DEMO.password)
+  await typeInto(page, '[data-test="account"]', who.account)
+  await typeInto(page, '[data-test="password"]', who.password)
   await page.locator('[data-test="login"]').click()
   await topPage(page, HOME).waitFor()
 }

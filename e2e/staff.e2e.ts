@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openSignedIn, toastText, topPage, typeInto, useHarness } from './fixture'
+import { DEMO, openApp, openSignedIn, signInByPassword, toastText, topPage, typeInto, useHarness, type AppSession } from './fixture'
 
 const h = useHarness()
 
@@ -70,5 +70,55 @@ describe('staff against the sandbox', () => {
 
     // the password row was left empty: the old password still signs in
     expect((await h.sandbox.call('&do=login&action=index', { account: 'xiaoli', password: 'secret1' })).code).toBe(1)
+  })
+})
+
+describe('rights by position', () => {
+  const RIGHTS = 'pages/member-management/rights'
+  const tiles = (page: Page) => topPage(page, 'pages/index/index').locator('[data-test="menu-entry"]')
+
+  /** A fresh phone session signed in as `account` (password of the seeded staff unless given). */
+  async function signedInAs(account: string, password = '123456'): Promise<AppSession> {
+    const session = await openApp(h.browser, h.sandbox)
+    await signInByPassword(session.page, { account, password })
+    return session
+  }
+
+  it('a cook sees no money or staff tiles; the owner gives 店长 the money; the 店长’s next sign-in shows 财务管理', async () => {
+    // staff05 becomes the store's 店长
+    const owner = ((await h.sandbox.call('&do=login&action=index', DEMO)).data as { token: string }).token
+    const staff = (await h.sandbox.call('&do=employee_manage&action=index', { token: owner, page: '1' })).data as Record<string, string>[]
+    const jobs = (await h.sandbox.call('&do=employee_manage&action=get_type', { token: owner })).data as { name: string; value: number }[]
+    const manager = staff.find((m) => m.account === 'staff05')!
+    const moved = await h.sandbox.call('&do=employee_manage&action=edit', { token: owner, ...manager, type: String(jobs.find((j) => j.name === '店长')!.value) })
+    expect(moved.code).toBe(1)
+    expect(staff.find((m) => m.account === 'staff03')?.type_name).toBe('厨师')
+
+    const cook = await signedInAs('staff03')
+    await expect.poll(() => tiles(cook.page).allInnerTexts()).toEqual(['订单管理', '商品管理', '蓝牙设备', '设置'])
+    expect(cook.problems).toEqual([])
+    await cook.close()
+
+    const before = await signedInAs('staff05')
+    await expect.poll(() => tiles(before.page).allInnerTexts()).toEqual(['订单管理', '商品管理', '餐桌管理', '打印设备', '蓝牙设备', '设置'])
+    await before.close()
+
+    const { page } = await h.open()
+    await signInByPassword(page)
+    await tiles(page).filter({ hasText: '设置' }).click()
+    await topPage(page, 'pages/setting/index').locator('[data-test="setting-row"]', { hasText: '职位权限' }).click()
+    const card = topPage(page, RIGHTS).locator('[data-test="position-card"]', { hasText: '店长' })
+    const money = card.locator('[data-test="right-money"] [role="switch"]')
+    await expect.poll(() => money.getAttribute('aria-checked')).toBe('false')
+    await money.click()
+    await card.locator('[data-test="save"]').click()
+    await toastText(page, '保存成功')
+
+    const after = await signedInAs('staff05')
+    await expect.poll(() => tiles(after.page).allInnerTexts()).toEqual(['订单管理', '商品管理', '餐桌管理', '财务管理', '打印设备', '资金明细', '蓝牙设备', '设置'])
+    await tiles(after.page).filter({ hasText: '财务管理' }).click()
+    await topPage(after.page, 'pages/finance-management/index').locator('[data-test="withdrawal"]').first().waitFor()
+    expect(after.problems).toEqual([])
+    await after.close()
   })
 })

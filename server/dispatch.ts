@@ -5,8 +5,9 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { LimitCheck } from './client-limits'
+import { mayRun } from './model/rights'
 import { resolveToken } from './model/sessions'
-import { fail, expired, type Deps, type Family, type Fields, type OpDef, type Reply, type UploadedFile } from './protocol'
+import { fail, expired, NO_RIGHT, type Deps, type Family, type Fields, type OpDef, type Reply, type UploadedFile } from './protocol'
 import { toSeconds } from './util/time'
 
 export const PROTOCOL_PATH = '/app/index.php'
@@ -78,6 +79,8 @@ export async function runOperation(op: OpDef, deps: Deps, fields: Fields, file: 
   if (!op.token) return op.run(base)
   const session = resolveToken(deps.db, fields.token, now)
   if (!session) return expired()
+  // Before any work: an operation the session has no right to reads and changes nothing.
+  if (!mayRun(deps.db, session, op.need)) return fail(NO_RIGHT)
   return op.run({ ...base, session })
 }
 

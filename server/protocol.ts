@@ -4,6 +4,7 @@
  * anything else a failure whose `msg` the app shows as it is.
  */
 import type { Database } from 'better-sqlite3'
+import type { Need } from './model/rights'
 import type { Session } from './model/sessions'
 import type { SmsService } from './model/sms'
 import type { PushHub } from './push'
@@ -20,6 +21,7 @@ export interface Reply {
 export const ok = (data: unknown = null, msg = '操作成功'): Reply => ({ code: 1, msg, data })
 export const fail = (msg: string, data: unknown = null): Reply => ({ code: 0, msg, data })
 export const expired = (): Reply => ({ code: -1, msg: '登录已失效，请重新登录', data: null })
+export const NO_RIGHT = '无权限操作，请联系店主'
 
 /** Form fields of a request: texts only, first value wins. */
 export type Fields = Record<string, string>
@@ -67,9 +69,13 @@ export interface AuthedContext extends OpContext {
 /** The per-client limits an operation may count against (see `client-limits.ts`). */
 export type ClientLimit = 'signIn' | 'sms'
 
+/**
+ * `need`: the right a member of staff must hold (set from the table of `ops/rights.ts` when the
+ * registry is built); without one the operation is refused to staff.
+ */
 export type OpDef =
-  | { token: false; limit?: ClientLimit; run: (ctx: OpContext) => Reply | Promise<Reply> }
-  | { token: true; limit?: ClientLimit; run: (ctx: AuthedContext) => Reply | Promise<Reply> }
+  | { token: false; limit?: ClientLimit; need?: Need; run: (ctx: OpContext) => Reply | Promise<Reply> }
+  | { token: true; limit?: ClientLimit; need?: Need; run: (ctx: AuthedContext) => Reply | Promise<Reply> }
 
 /** An operation that needs no login token; `limit` counts each call against the client's address. */
 export const open = (run: (ctx: OpContext) => Reply | Promise<Reply>, limit?: ClientLimit): OpDef =>

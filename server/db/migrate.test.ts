@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '.'
+import { DEFAULT_RIGHTS } from '../model/rights'
 import { migrate, migrations, schemaVersion, type Migration } from './migrate'
 
 const dir = mkdtempSync(join(tmpdir(), 'mensavo-db-'))
@@ -37,6 +38,26 @@ describe('migrations', () => {
     const db = new Database(':memory:')
     db.pragma(`user_version = ${migrations.length + 1}`)
     expect(() => migrate(db)).toThrow(/newer/)
+  })
+})
+
+describe('the rights step', () => {
+  it('gives the positions an older database already has their default rights, and none to a renamed one', () => {
+    const db = new Database(':memory:')
+    const rightsStep = migrations.findIndex((m) => m.name.startsWith('rights of the positions'))
+    migrate(db, migrations.slice(0, rightsStep))
+    db.prepare("INSERT INTO stores (id, name, public_code, created_at) VALUES (1, 'old', 'abc', 0)").run()
+    const pos = db.prepare('INSERT INTO positions (store_id, name, sort) VALUES (1, ?, ?)')
+    for (const [i, name] of ['店长', '收银员', '服务员', '厨师', '配送员', '帮厨'].entries()) pos.run(name, i)
+    migrate(db)
+    const rows = db
+      .prepare('SELECT p.name, GROUP_CONCAT(r.name) AS rights FROM positions p LEFT JOIN position_rights r ON r.position_id = p.id GROUP BY p.id ORDER BY p.sort')
+      .all() as { name: string; rights: string | null }[]
+    const sorted = (r: string | null) => (r ?? '').split(',').filter(Boolean).sort()
+    expect(rows.map((r) => [r.name, sorted(r.rights)])).toEqual([
+      ...Object.entries(DEFAULT_RIGHTS).map(([name, rights]) => [name, [...rights].sort()]),
+      ['帮厨', []],
+    ])
   })
 })
 

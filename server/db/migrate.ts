@@ -7,6 +7,7 @@ import type { Database } from 'better-sqlite3'
 import { accountTables, catalogueTables, storeTables } from './tables'
 import { financeTables, orderTables } from './tables-orders'
 import { pushTables } from './tables-push'
+import { rightsTables } from './tables-rights'
 import { totalsTables } from './tables-totals'
 import { webPushTables } from './tables-web-push'
 
@@ -31,6 +32,10 @@ export const migrations: readonly Migration[] = [
   {
     name: 'web push subscriptions of the devices',
     up: (db) => db.exec(webPushTables),
+  },
+  {
+    name: 'rights of the positions, with the defaults for those that exist',
+    up: (db) => db.exec(rightsTables),
   },
 ]
 

@@ -69,6 +69,16 @@ export interface StaffForm {
   positionId: number
   /** A new hash, or null to keep the password (editing only). */
   passwordHash: string | null
+  /** 1 in service, 0 disabled; null keeps the state (editing only; a new member starts in service). */
+  status: 0 | 1 | null
+}
+
+/** The position a member of staff of this store holds (null without one), or undefined when there is no such member. */
+export function staffPosition(db: Database, storeId: number, id: number): number | null | undefined {
+  const row = db.prepare("SELECT position_id AS p FROM accounts WHERE id = ? AND store_id = ? AND role = 'staff'").get(id, storeId) as
+    | { p: number | null }
+    | undefined
+  return row === undefined ? undefined : row.p
 }
 
 /** Why an account name or phone cannot be used by the account `self` (null for a new one). */
@@ -99,11 +109,15 @@ export function createStaff(db: Database, storeId: number, form: StaffForm, now:
 
 /**
  * Changes a member of staff of this store. A new password ends the sessions the old one
- * opened; without one the password stays as it was. Answers null or why not.
+ * opened; without one the password stays as it was. Disabling the member or moving them to
+ * another position ends their sessions too, so what they may do changes at once.
+ * Answers null or why not.
  */
 export function editStaff(db: Database, storeId: number, id: number, form: StaffForm, now: number): string | null {
   return db.transaction((): string | null => {
-    const found = db.prepare("SELECT id FROM accounts WHERE id = ? AND store_id = ? AND role = 'staff'").get(id, storeId)
+    const found = db.prepare("SELECT position_id AS p, status FROM accounts WHERE id = ? AND store_id = ? AND role = 'staff'").get(id, storeId) as
+      | { p: number | null; status: number }
+      | undefined
     if (!found) return '员工不存在'
     const refused = taken(db, form, id)
     if (refused) return refused
@@ -114,10 +128,10 @@ export function editStaff(db: Database, storeId: number, id: number, form: Staff
       form.positionId,
       id,
     )
-    if (form.passwordHash !== null) {
-      db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(form.passwordHash, id)
-      revokeAccountTokens(db, id, now)
-    }
+    if (form.passwordHash !== null) db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(form.passwordHash, id)
+    const status = form.status ?? found.status
+    if (status !== found.status) db.prepare('UPDATE accounts SET status = ? WHERE id = ?').run(status, id)
+    if (form.passwordHash !== null || status === 0 || found.p !== form.positionId) revokeAccountTokens(db, id, now)
     return null
   })()
 }

@@ -1,6 +1,7 @@
 /** Creating a store with the settings rows every store has. */
 import type { Database } from 'better-sqlite3'
 import { randomHex } from '../util/secrets'
+import { grantDefaults } from './rights'
 
 export const DEFAULT_POSITIONS = ['店长', '收银员', '服务员', '厨师', '配送员'] as const
 
@@ -20,7 +21,7 @@ export function createStore(db: Database, store: NewStore): number {
   db.prepare('INSERT INTO store_discounts (store_id) VALUES (?)').run(id)
   db.prepare('INSERT INTO store_approvals (store_id) VALUES (?)').run(id)
   const pos = db.prepare('INSERT INTO positions (store_id, name, sort) VALUES (?, ?, ?)')
-  DEFAULT_POSITIONS.forEach((name, i) => pos.run(id, name, i))
+  DEFAULT_POSITIONS.forEach((name, i) => grantDefaults(db, Number(pos.run(id, name, i).lastInsertRowid), name))
   return id
 }
 

@@ -30,7 +30,8 @@ describe('login by account and password', () => {
     ['empty account', { account: '', password: DEMO.password }, 0, '请输入账号'],
     ['empty password', { account: DEMO.account, password: '' }, 0, '请输入密码'],
     ['seeded staff member', { account: 'staff01', password: '123456' }, 1, '登录成功'],
-    ['disabled staff member', { account: 'staff20', password: '123456' }, 0, '账号或密码错误'],
+    ['disabled staff member', { account: 'staff20', password: '123456' }, 0, '账号已停用，请联系店主'],
+    ['disabled staff member, wrong password', { account: 'staff20', password: 'nope-nope' }, 0, '账号或密码错误'],
   ])('%s', async (_name, fields, code, msg) => {
     const r = await s.call('login', 'index', fields)
     expect(r).toMatchObject({ code, msg })
@@ -161,6 +162,15 @@ describe('password reset', () => {
     const code = await codeFor(phone)
     expect(await s.call('login', 'forget_password', { phone, code, password, repassword: password })).toMatchObject(want)
     expect((await s.call('login', 'index', { account: 'staff04', password })).code).toBe(want.code)
+  })
+
+  it('refuses a disabled account, whose password stays as it was', async () => {
+    const phone = '13900000020' // staff20, disabled
+    const hash = () => (s.app.mensavo.db.prepare("SELECT password_hash h FROM accounts WHERE account = 'staff20'").get() as { h: string }).h
+    const before = hash()
+    const code = await codeFor(phone)
+    expect(await s.call('login', 'forget_password', { phone, code, password: 'abcdef1', repassword: 'abcdef1' })).toEqual({ code: 0, msg: '账号已停用，请联系店主', data: null })
+    expect(hash()).toBe(before)
   })
 })
 

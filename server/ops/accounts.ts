@@ -22,6 +22,9 @@ function usable(account: AccountRow | undefined): account is AccountRow {
   return account !== undefined && account.status === 1
 }
 
+/** Told only to whoever proved the account is theirs (right password or SMS code). */
+const DISABLED = '账号已停用，请联系店主'
+
 const loginByAccount = open(async (ctx) => {
   const account = (ctx.fields.account ?? '').trim()
   const password = ctx.fields.password ?? ''
@@ -35,8 +38,9 @@ const loginByAccount = open(async (ctx) => {
   if (wait > 0) return fail(`密码错误次数过多，请${Math.ceil(wait / 60)}分钟后再试`)
   const row = findByAccount(ctx.deps.db, account)
   const good = await verifyPassword(password, row?.password_hash ?? null)
-  if (!good || !usable(row)) return fail('账号或密码错误')
+  if (!good || !row) return fail('账号或密码错误')
   guard.clear(account)
+  if (!usable(row)) return fail(DISABLED)
   return signedIn(ctx, row, '登录成功')
 }, 'signIn')
 
@@ -53,7 +57,8 @@ const loginByPhone = open((ctx) => {
   const refused = checkCode(ctx, 'login')
   if (refused) return refused
   const row = findByPhone(ctx.deps.db, ctx.fields.phone)
-  if (!usable(row)) return fail('该手机号未注册')
+  if (!row) return fail('该手机号未注册')
+  if (!usable(row)) return fail(DISABLED)
   return signedIn(ctx, row, '登录成功')
 }, 'signIn')
 
@@ -83,7 +88,8 @@ const forgetPassword = open(async (ctx) => {
   const refused = checkCode(ctx, 'login')
   if (refused) return refused
   const row = findByPhone(ctx.deps.db, ctx.fields.phone)
-  if (!usable(row)) return fail('该手机号未注册')
+  if (!row) return fail('该手机号未注册')
+  if (!usable(row)) return fail(DISABLED)
   setPasswordHash(ctx.deps.db, row.id, await hashPassword(password))
   // A new password ends the sessions that the old one opened.
   revokeAccountTokens(ctx.deps.db, row.id, ctx.now)

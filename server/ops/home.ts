@@ -1,6 +1,7 @@
 /** The `index` group: the home dashboard's figures and the fund log. */
 import type { Database } from 'better-sqlite3'
 import { isFundType, listFundLog } from '../model/finance'
+import { sessionRights } from '../model/rights'
 import { AWAITING_PAYMENT_SQL } from '../model/order-codes'
 import { authed, codeField, fail, ok, pageField, type Family } from '../protocol'
 import { timeRange } from './orders'
@@ -61,6 +62,7 @@ const fundList = authed((ctx) => {
 })
 
 export const index: Family = {
-  index: authed((ctx) => ok(homeFigures(ctx.deps.db, ctx.session.storeId, ctx.now * 1000))),
+  // `rights`: what the session may do, so the app shows only the entries it can use.
+  index: authed((ctx) => ok({ ...homeFigures(ctx.deps.db, ctx.session.storeId, ctx.now * 1000), rights: sessionRights(ctx.deps.db, ctx.session) })),
   money_log: fundList,
 }

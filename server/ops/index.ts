@@ -16,8 +16,10 @@ import { store_print } from './store-print'
 import { storeCodeActions } from './store-codes'
 import { tableManage } from './tables'
 import { webPushActions } from './web-push'
+import { withRights } from './rights'
 
-export const registry: Registry = {
+/** The operations as their files define them, before the rights table is applied. */
+export const operations: Registry = {
   families: {
     login,
     index,
@@ -37,3 +39,6 @@ export const registry: Registry = {
   },
   entry,
 }
+
+/** The operations as the protocol route runs them: each carries the right it needs (`rights.ts`). */
+export const registry: Registry = withRights(operations)

@@ -72,6 +72,8 @@ export const {
   createEmployee,
   editEmployee,
   jobList,
+  jobRightList,
+  editJobRights,
   printList,
   printInfo,
   createPrint,

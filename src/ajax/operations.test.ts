@@ -41,6 +41,7 @@ describe('input checks stop the call with the first failing message', () => {
     ['editDesk', { number: 'A1', people: 0, cid: 1 }, '请输入就餐人数'],
     ['createPrint', { number: 1, cid: 1, header: 'h', name: 'n', code: 'c', msign: '', footer: 'f' }, '请输入打印机API密钥'],
     ['createSlide', { name: '', img: '' }, '请输入幻灯片名称'],
+    ['editJobRights', { type: '', rights: 'orders' }, '请选择职位'],
   ])('%s %j → %s', (name, fields, message) => {
     expect(op(name)(fields)).toBe(false)
     expect(p.ui.titles()).toEqual([message])
@@ -62,6 +63,7 @@ describe('what operations send', () => {
     ['goods with picture list joined', 'editGood', { ...goods, id: 5, slide_img: ['a/1.jpg', 'a/2.jpg'] }, { slide_img: 'a/1.jpg,a/2.jpg', id: '5' }],
     ['createEmployee with password', 'createEmployee', { account: 'a', password: 'p', name: 'n', phone: '13800000000', type: 1 }, { password: 'p' }],
     ['editEmployee without password', 'editEmployee', { account: 'a', name: 'n', phone: '13800000000', type: 1 }, { account: 'a' }],
+    ['editJobRights with no right at all', 'editJobRights', { type: 3, rights: '' }, { type: '3', rights: '', token: 'T0K' }],
     ['orderList with an empty start time', 'orderList', { page: 1, start_time: '', end_time: '2020-03-01 00:00' }, { start_time: '', end_time: '1582992000' }],
     ['orderList with an unreadable time sends it empty', 'orderList', { page: 1, start_time: 'yesterday' }, { start_time: '' }],
   ])('%s', (_label, name, fields, expected) => {

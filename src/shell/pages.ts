@@ -47,6 +47,7 @@ export const PAGE_TABLE: readonly PageMeta[] = [
   page('pages/member-management/index', '员工管理', '添加', true),
   page('pages/member-management/new-edit', '新增员工', '保存', false),
   page('pages/member-management/job', '职位', null, false),
+  page('pages/member-management/rights', '职位权限', null, false),
   page('pages/print-management/index', '打印设备', '添加', true),
   page('pages/print-management/new-edit', '新增设备', '保存', false),
   page('pages/print-management/ls', '打印联数', null, false),

@@ -4,6 +4,7 @@ import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatfo
 import { mountPage, openPaths } from '../../testing/mountPage'
 import { shell } from '../../shell'
 import { config } from '../../config'
+import { forgetRights } from '../../rights'
 import Home from './index.vue'
 
 let p: FakePlatform
@@ -11,6 +12,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   p = installFakePlatform()
   p.secure.set('_TOKEN_KEY_', 'T')
+  forgetRights()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -59,5 +61,30 @@ describe('home dashboard', () => {
     await wrapper.find('[data-test="support"]').trigger('click')
     expect(wrapper.find('[data-test="support"]').text()).toBe(`客服电话 ${config.supportPhone}`)
     expect(p.dialled).toEqual([config.supportPhone])
+  })
+
+  it.each([
+    ['a cook', ['orders', 'menu'], ['订单管理', '商品管理', '蓝牙设备', '设置', '经营趋势']],
+    ['a cashier', ['orders', 'tables', 'collect'], ['订单管理', '餐桌管理', '蓝牙设备', '设置', '经营趋势']],
+    ['a member with the menu only', ['menu'], ['商品管理', '蓝牙设备', '设置']],
+    ['a manager given the money', ['orders', 'menu', 'tables', 'printers', 'store', 'money'], ['订单管理', '商品管理', '餐桌管理', '财务管理', '打印设备', '资金明细', '蓝牙设备', '设置', '经营趋势']],
+    ['a service that sends no rights', undefined, ['订单管理', '商品管理', '餐桌管理', '财务管理', '员工管理', '打印设备', '资金明细', '蓝牙设备', '设置', '经营趋势']],
+    ['a reply whose rights are not a list', 'orders', ['订单管理', '商品管理', '餐桌管理', '财务管理', '员工管理', '打印设备', '资金明细', '蓝牙设备', '设置', '经营趋势']],
+  ])('shows %s only the entries its rights allow', async (_who, rights, shown) => {
+    const { wrapper } = mountPage(Home, 'pages/index/index')
+    expect(entries(wrapper)).toHaveLength(10)
+    await p.http.reply({ code: 1, msg: '', data: { come_in: '1.00', rights } })
+    await nextTick()
+    expect(entries(wrapper)).toEqual(shown)
+  })
+
+  it('tells a session without the orders right so when it taps the figures, and opens nothing', async () => {
+    const { wrapper } = mountPage(Home, 'pages/index/index')
+    await p.http.reply({ code: 1, msg: '', data: { rights: ['menu'] } })
+    await nextTick()
+    await wrapper.find('[data-test="figures"]').trigger('click')
+    await wrapper.find('[data-test="pending"]').trigger('click')
+    expect(openPaths()).toEqual(['pages/index/index'])
+    expect(p.ui.titles()).toEqual(['无权限操作，请联系店主', '无权限操作，请联系店主'])
   })
 })

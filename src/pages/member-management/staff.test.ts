@@ -213,6 +213,20 @@ describe('staff editor', () => {
     expect(p.ui.toasts()).toEqual([expect.objectContaining({ title: '保存成功', icon: 'success' })])
   })
 
+  it.each([
+    ['disables a member in service', '正常', '已停用'],
+    ['enables a disabled member', '已停用', '正常'],
+  ])('%s with the "停用账号" switch; only an existing member has it', async (_name, from, to) => {
+    expect(open().wrapper.find('[data-test="disabled"]').exists()).toBe(false)
+    const { wrapper, page } = open(member(6, { status: from }))
+    await nextTick()
+    const toggle = wrapper.find('[data-test="disabled"] [role="switch"]')
+    expect(toggle.attributes('aria-checked')).toBe(String(from === '已停用'))
+    await toggle.trigger('click')
+    tapTitleButton(page)
+    expect(p.http.form(p.http.sent.length - 1)).toMatchObject({ id: '6', status: to })
+  })
+
   it('a refused save leaves the editor open with everything typed', async () => {
     const { wrapper, page } = open()
     await fillNew(wrapper, 'secret1')

@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { TOKEN_KEY } from '../../storage/keys'
 import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform'
 import { mountPage, openPaths } from '../../testing/mountPage'
+import { forgetRights, rememberRights } from '../../rights'
 import SettingPage from './index.vue'
 import { installBackgroundPush } from '../../alerts/backgroundPushState'
 
@@ -12,6 +13,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   p = installFakePlatform()
   p.secure.set(TOKEN_KEY, 'T0K')
+  forgetRights()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -21,10 +23,24 @@ function open() {
 const row = (w: ReturnType<typeof open>, caption: string) => w.findAll('[data-test="setting-row"]').find((r) => r.text() === caption)!
 
 describe('settings menu', () => {
-  it('shows the ten rows in order; a row opens its screen on top, one not built yet says so', async () => {
+  it.each([
+    ['the owner', ['orders', 'menu', 'tables', 'printers', 'store', 'money', 'collect', 'staff'], 11],
+    ['a cook', ['orders', 'menu'], 0],
+    ['a cashier', ['orders', 'tables', 'collect'], ['取号设置', '二维码收款', '外送二维码', '扫码收款']],
+    ['a manager', ['orders', 'menu', 'tables', 'printers', 'store'], ['店铺信息', '幻灯片设置', '取号设置', '二维码收款', '配送设置', '商家认证', '折扣设置', '外送二维码', '扫码绑定']],
+  ])('shows %s only the rows its rights allow, and always the sign-out', (_who, rights, shown) => {
+    rememberRights({ rights })
+    const w = open()
+    const rows = w.findAll('[data-test="setting-row"]').map((r) => r.text())
+    if (typeof shown === 'number') expect(rows).toHaveLength(shown)
+    else expect(rows).toEqual(shown)
+    expect(w.find('[data-test="sign-out"]').exists()).toBe(true)
+  })
+
+  it('shows the rows in order; a row opens its screen on top, one not built yet says so', async () => {
     const w = open()
     expect(w.findAll('[data-test="setting-row"]').map((r) => r.text())).toEqual([
-      '店铺信息', '幻灯片设置', '取号设置', '二维码收款', '配送设置', '商家认证', '折扣设置', '外送二维码', '扫码绑定', '扫码收款',
+      '店铺信息', '幻灯片设置', '取号设置', '二维码收款', '配送设置', '商家认证', '折扣设置', '外送二维码', '职位权限', '扫码绑定', '扫码收款',
     ])
     await row(w, '配送设置').trigger('click')
     expect(openPaths()).toEqual(['pages/index/index', MENU, 'pages/setting/wssz'])
