@@ -95,12 +95,12 @@ describe('rights by position', () => {
     expect(staff.find((m) => m.account === 'staff03')?.type_name).toBe('厨师')
 
     const cook = await signedInAs('staff03')
-    await expect.poll(() => tiles(cook.page).allInnerTexts()).toEqual(['订单管理', '商品管理', '蓝牙设备', '设置'])
+    await expect.poll(() => tiles(cook.page).allInnerTexts()).toEqual(['订单管理', '商品管理', '蓝牙设备', '设置', '经营趋势'])
     expect(cook.problems).toEqual([])
     await cook.close()
 
     const before = await signedInAs('staff05')
-    await expect.poll(() => tiles(before.page).allInnerTexts()).toEqual(['订单管理', '商品管理', '餐桌管理', '打印设备', '蓝牙设备', '设置'])
+    await expect.poll(() => tiles(before.page).allInnerTexts()).toEqual(['订单管理', '商品管理', '餐桌管理', '打印设备', '蓝牙设备', '设置', '经营趋势'])
     await before.close()
 
     const { page } = await h.open()
@@ -115,7 +115,7 @@ describe('rights by position', () => {
     await toastText(page, '保存成功')
 
     const after = await signedInAs('staff05')
-    await expect.poll(() => tiles(after.page).allInnerTexts()).toEqual(['订单管理', '商品管理', '餐桌管理', '财务管理', '打印设备', '资金明细', '蓝牙设备', '设置'])
+    await expect.poll(() => tiles(after.page).allInnerTexts()).toEqual(['订单管理', '商品管理', '餐桌管理', '财务管理', '打印设备', '资金明细', '蓝牙设备', '设置', '经营趋势'])
     await tiles(after.page).filter({ hasText: '财务管理' }).click()
     await topPage(after.page, 'pages/finance-management/index').locator('[data-test="withdrawal"]').first().waitFor()
     expect(after.problems).toEqual([])
