@@ -111,8 +111,15 @@ export async function startRoad(loginToken: string): Promise<Road> {
   const ui = new RecordingUi()
   const link = (): BluetoothLink => createBluetoothLink({ ble: printer, kv, ui })
   let current = link()
+  let deviceId = 'bench-device-1'
+  let secret = ''
   const push = new EventSourcePush({
-    ids: { clientId: () => 'bench-device-1' },
+    ids: {
+      clientId: () => deviceId,
+      clientSecret: () => secret,
+      keepClientSecret: (next) => void (secret = next),
+      renewClientId: () => void ((deviceId = `${deviceId}-x`), (secret = '')),
+    },
     url: config.pushUrl,
     visibility,
     system: { show: () => false },

@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path'
 import { registerClientLimits, type LimitRule } from './client-limits'
 import { openDatabase } from './db'
 import { BAD_REQUEST, PROTOCOL_PATH, registerProtocol } from './dispatch'
-import { isRegistered } from './model/devices'
+import { proveDevice } from './model/devices'
 import { purgeExpired } from './model/sessions'
 import { SmsService } from './model/sms'
 import { registry } from './ops'
@@ -134,7 +134,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(fastifyMultipart, { throwFileSizeLimit: false, limits: { fileSize: uploadMaxBytes, files: 1 } })
   registerProtocol(app, deps, registry, await registerClientLimits(app, opts.clientLimits))
   registerUploadRoutes(app, uploadsDir)
-  registerPushRoutes(app, push, securityHeaders(extraOrigins), (id) => isRegistered(db, id))
+  registerPushRoutes(app, push, securityHeaders(extraOrigins), (id, secret) => proveDevice(db, id, secret))
   const demoAccount = (opts.demo ?? DEFAULT_DEMO).account
   await registerSandboxRoutes(app, deps, demoAccount, toolsOn)
   registerSpeechRoutes(app, deps.speechToken)

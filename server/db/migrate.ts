@@ -6,6 +6,7 @@
 import type { Database } from 'better-sqlite3'
 import { accountTables, catalogueTables, storeTables } from './tables'
 import { financeTables, orderTables } from './tables-orders'
+import { deviceSecretColumn } from './tables-devices'
 import { pushTables } from './tables-push'
 import { totalsTables } from './tables-totals'
 
@@ -26,6 +27,10 @@ export const migrations: readonly Migration[] = [
   {
     name: 'order totals and indexes for the home figures and the order list',
     up: (db) => db.exec(totalsTables),
+  },
+  {
+    name: 'a secret per push device',
+    up: (db) => db.exec(deviceSecretColumn),
   },
 ]
 
