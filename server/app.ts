@@ -7,9 +7,10 @@ import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { BodyBudget, BodyRefused } from './bodies'
 import { registerClientLimits, type LimitRule } from './client-limits'
 import { openDatabase } from './db'
-import { BAD_REQUEST, PROTOCOL_PATH, registerProtocol } from './dispatch'
+import { BAD_REQUEST, IN_FLIGHT_MAX, PROTOCOL_PATH, registerProtocol } from './dispatch'
 import { proveDevice } from './model/devices'
 import { purgeExpired } from './model/sessions'
 import { SmsService } from './model/sms'
@@ -69,6 +70,8 @@ export interface BuildOptions {
   sandboxTools?: boolean
   /** Per-client-address limits of the sign-in and SMS-code operations (default `CLIENT_LIMITS`). */
   clientLimits?: Record<ClientLimit, LimitRule>
+  /** Bytes that the bodies of all protocol requests in flight may hold together (default 256 MB). */
+  bodiesInFlightMax?: number
 }
 
 /** Ended sessions are deleted at start and this often. */
@@ -123,6 +126,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // The protocol always answers an envelope, also for bodies it cannot read.
     if (req.url.startsWith(PROTOCOL_PATH)) {
       req.log.warn({ err }, 'protocol request refused')
+      // A body refused on the way is not read further: the connection ends with the reply.
+      if (err instanceof BodyRefused) return reply.code(200).header('Connection', 'close').send(err.reply)
       return reply.code(200).send(fail(BAD_REQUEST))
     }
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500
@@ -132,7 +137,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   registerSecurityHeaders(app, extraOrigins)
   await app.register(fastifyMultipart, { throwFileSizeLimit: false, limits: { fileSize: uploadMaxBytes, files: 1 } })
-  registerProtocol(app, deps, registry, await registerClientLimits(app, opts.clientLimits))
+  registerProtocol(app, deps, registry, await registerClientLimits(app, opts.clientLimits), new BodyBudget(opts.bodiesInFlightMax ?? IN_FLIGHT_MAX))
   registerUploadRoutes(app, uploadsDir)
   registerPushRoutes(app, push, securityHeaders(extraOrigins), (id, secret) => proveDevice(db, id, secret))
   const demoAccount = (opts.demo ?? DEFAULT_DEMO).account

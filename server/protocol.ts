@@ -64,15 +64,19 @@ export interface AuthedContext extends OpContext {
 /** The per-client limits an operation may count against (see `client-limits.ts`). */
 export type ClientLimit = 'signIn' | 'sms'
 
+/** `picture`: the body carries a picture and may be large; every other body is capped small. */
 export type OpDef =
-  | { token: false; limit?: ClientLimit; run: (ctx: OpContext) => Reply | Promise<Reply> }
-  | { token: true; limit?: ClientLimit; run: (ctx: AuthedContext) => Reply | Promise<Reply> }
+  | { token: false; limit?: ClientLimit; picture?: true; run: (ctx: OpContext) => Reply | Promise<Reply> }
+  | { token: true; limit?: ClientLimit; picture?: true; run: (ctx: AuthedContext) => Reply | Promise<Reply> }
 
 /** An operation that needs no login token; `limit` counts each call against the client's address. */
 export const open = (run: (ctx: OpContext) => Reply | Promise<Reply>, limit?: ClientLimit): OpDef =>
   limit ? { token: false, limit, run } : { token: false, run }
 /** An operation that answers -1 unless a live login token comes with it. */
 export const authed = (run: (ctx: AuthedContext) => Reply | Promise<Reply>): OpDef => ({ token: true, run })
+
+/** An authed operation whose body carries a picture (the token is checked before the picture is read). */
+export const authedPicture = (run: (ctx: AuthedContext) => Reply | Promise<Reply>): OpDef => ({ token: true, picture: true, run })
 
 /** Operations of one `do` group, keyed by `action`. */
 export type Family = Record<string, OpDef>
