@@ -134,10 +134,10 @@ export function readGoodForm(db: Database, storeId: number, fields: Fields): Goo
   if (isReply(caiName)) return caiName
   const unit = requiredText(fields, 'unit', 10, '商品单位', '请输入商品单位')
   if (isReply(unit)) return unit
-  let priceCents: number | Reply
-  if (pricetype === 0 || filled(fields, 'price')) priceCents = moneyField(fields, 'price', '请输入正确的商品单价')
-  // Priced by specs without a price of its own: the cheapest option stands for it in lists.
-  else priceCents = Math.min(...specs.map((s) => parseMoney(s.price) ?? 0))
+  // Priced by specs, the price comes from the specs alone (the cheapest stands for the good in
+  // lists and on the menu): the editor always sends its hidden single price too, which is
+  // neither used nor checked then.
+  const priceCents = pricetype === 0 ? moneyField(fields, 'price', '请输入正确的商品单价') : Math.min(...specs.map((s) => parseMoney(s.price) ?? 0))
   if (isReply(priceCents)) return priceCents
 
   const categoryId = idField(fields, 'cid')

@@ -69,6 +69,21 @@ describe('goods', () => {
   })
 
   it.each([
+    ['a single price it was sent', '12.50'],
+    ['a hidden single price that is no price', '-1'],
+  ])('prices a good by spec from its specs alone, ignoring %s', async (_name, price) => {
+    const specs = JSON.stringify([{ spec: '大份', price: '30' }, { spec: '小份', price: '18.5' }])
+    const added = await call('goods', 'add', { ...good(), pricetype: 1, price, spec_array: specs })
+    expect(added).toMatchObject({ code: 1 })
+    const id = (added.data as { id: number }).id
+    expect((await call('goods', 'goods_info', { id })).data).toMatchObject({ pricetype: 1, price: '18.50' })
+    expect(((await call('goods', 'index', { page: 1 })).data as { id: number; price: string }[]).find((g) => g.id === id)?.price).toBe('18.50起')
+    const menu = (await s.app.inject({ url: '/customer/menu' })).json() as { goods: { id: number; price: string }[] }
+    expect(menu.goods.find((g) => g.id === id)?.price).toBe('18.50')
+    await call('goods', 'delete', { id })
+  })
+
+  it.each([
     ['price a word', { price: 'abc' }, '请输入正确的商品单价'],
     ['price negative', { price: '-1' }, '请输入正确的商品单价'],
     ['stock negative', { stock: '-5' }, '请输入正确的商品库存'],
