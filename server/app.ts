@@ -12,6 +12,7 @@ import { registerClientLimits, type LimitRule } from './client-limits'
 import { openDatabase } from './db'
 import { BAD_REQUEST, IN_FLIGHT_MAX, PROTOCOL_PATH, registerProtocol } from './dispatch'
 import { proveDevice } from './model/devices'
+import { sweepUnusedUploads } from './model/pictures'
 import { purgeExpired } from './model/sessions'
 import { SmsService } from './model/sms'
 import { registry } from './ops'
@@ -74,7 +75,7 @@ export interface BuildOptions {
   bodiesInFlightMax?: number
 }
 
-/** Ended sessions are deleted at start and this often. */
+/** Ended sessions and unused uploads are removed at start and this often. */
 const SESSION_PURGE_MS = 3600_000
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -110,8 +111,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     log,
   }
 
-  purgeExpired(db, toSeconds(clock()))
-  const purge = setInterval(() => purgeExpired(db, toSeconds(clock())), SESSION_PURGE_MS)
+  const housekeeping = () => {
+    purgeExpired(db, toSeconds(clock()))
+    sweepUnusedUploads(db, uploadsDir, toSeconds(clock()))
+  }
+  housekeeping()
+  const purge = setInterval(housekeeping, SESSION_PURGE_MS)
   purge.unref()
 
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 })

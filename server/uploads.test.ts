@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BASE, signedIn, type TestService } from './test/harness'
+import { sweepUnusedUploads } from './model/pictures'
 import { pngOf, solidPng } from './util/png'
 
 let s: TestService
@@ -81,6 +82,27 @@ describe('multipart upload', () => {
 
   it('answers -1 without a live token', async () => {
     expect((await upload(PNG, 'image/png', 'bogus')).code).toBe(-1)
+  })
+
+  it('removes after a day the uploads no saved record points to, and the quota counts only what is kept', async () => {
+    const used = () => (s.app.mensavo.db.prepare('SELECT COALESCE(SUM(size), 0) n FROM uploads WHERE store_id = 1').get() as { n: number }).n
+    const [kept] = (await upload(PNG, 'image/png', token, true)).data as string[]
+    const [dropped] = (await upload(PNG, 'image/png', token, true)).data as string[]
+    const r = await s.call('store_slide', 'add', { token, name: '留下', img: kept, url: '' })
+    expect(r.code, r.msg).toBe(1)
+    const before = used()
+    const sweep = () => sweepUnusedUploads(s.app.mensavo.db, s.app.mensavo.uploadsDir, Math.floor(s.nowMs() / 1000))
+    s.advance(23 * 3600)
+    sweep()
+    expect((await s.app.inject({ url: dropped })).statusCode).toBe(200)
+    s.advance(3600 + 1)
+    expect(sweep()).toBeGreaterThan(0)
+    expect((await s.app.inject({ url: dropped })).statusCode).toBe(404)
+    expect((await s.app.inject({ url: kept })).statusCode).toBe(200)
+    expect(used()).toBeLessThanOrEqual(before - PNG.length)
+    // the seeded pictures of goods, store and tables are all still served
+    const seeded = s.app.mensavo.db.prepare("SELECT img FROM goods WHERE store_id = 1 AND img != ''").all() as { img: string }[]
+    for (const { img } of seeded) expect((await s.app.inject({ url: img })).statusCode).toBe(200)
   })
 
   it.each(['..%2F..%2Fetc%2Fpasswd', 'abc.png', `${'a'.repeat(32)}.svg`])('serves nothing for the name %s', async (name) => {
