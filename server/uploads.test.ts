@@ -138,13 +138,16 @@ describe('what a picture decodes to', () => {
 
   const store = (data: Buffer) => big.call('img', 'upload_base64', { token: bigToken, img: `data:image/png;base64,${data.toString('base64')}` })
 
-  /** A GIF of `frames` frames covering its whole screen, each with a token of image data. */
-  function gifOf(width: number, height: number, frames: number): Buffer {
-    const size = Buffer.alloc(4)
-    size.writeUInt16LE(width, 0)
-    size.writeUInt16LE(height, 2)
-    const frame = Buffer.concat([Buffer.from([0x2c, 0, 0, 0, 0]), size, Buffer.from([0x00, 0x02, 0x02, 0x4c, 0x01, 0x00])])
-    return Buffer.concat([Buffer.from('GIF89a', 'latin1'), size, Buffer.from([0, 0, 0]), ...Array<Buffer>(frames).fill(frame), Buffer.from([0x3b])])
+  /** A GIF of `frames` frames of `frame` size (its whole screen unless told), each with a token of image data. */
+  function gifOf(width: number, height: number, frames: number, frame: [number, number] = [width, height]): Buffer {
+    const size = (w: number, h: number) => {
+      const b = Buffer.alloc(4)
+      b.writeUInt16LE(w, 0)
+      b.writeUInt16LE(h, 2)
+      return b
+    }
+    const descriptor = Buffer.concat([Buffer.from([0x2c, 0, 0, 0, 0]), size(...frame), Buffer.from([0x00, 0x02, 0x02, 0x4c, 0x01, 0x00])])
+    return Buffer.concat([Buffer.from('GIF89a', 'latin1'), size(width, height), Buffer.from([0, 0, 0]), ...Array<Buffer>(frames).fill(descriptor), Buffer.from([0x3b])])
   }
   /** Zero rows (filter byte and pixels) for a PNG of this size and bytes per pixel. */
   const rows = (width: number, height: number, bytesPerPixel: number) => Buffer.alloc(height * (1 + width * bytesPerPixel))
@@ -155,6 +158,9 @@ describe('what a picture decodes to', () => {
     ['of 16-bit RGBA inflating to 72 MB', () => pngOf(3000, 3000, rows(3000, 3000, 8), 16, 6), '图片解码后不能超过64MB'],
     ['whose data inflates far past its declared 10 × 10', () => pngOf(10, 10, Buffer.alloc(80 * 1024 * 1024)), '图片解码后不能超过64MB'],
     ['of 20 frames of 1000 × 1000', () => gifOf(1000, 1000, 20), '图片解码后不能超过64MB'],
+    ['of a 1 × 1 screen and frames of 8000 × 8000', () => gifOf(1, 1, 2, [8000, 8000]), '图片尺寸不能超过4096×4096像素'],
+    ['of a 1 × 1 screen and one frame of 20000 × 20000', () => gifOf(1, 1, 1, [20000, 20000]), '图片尺寸不能超过4096×4096像素'],
+    ['of a 1 × 1 screen and 5 frames of 4000 × 4000', () => gifOf(1, 1, 5, [4000, 4000]), '图片解码后不能超过64MB'],
     ['whose dimensions cannot be read', () => Buffer.concat([PNG.subarray(0, 12), Buffer.from('XXXX')]), '图片已损坏，无法读取'],
   ])('refuses a picture %s', async (_name, make, msg) => {
     expect(await store(make())).toMatchObject({ code: 0, msg })
