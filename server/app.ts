@@ -29,7 +29,7 @@ import { DEFAULT_UPLOAD_MAX, UPLOAD_PREFIX, registerUploadRoutes } from './uploa
 import { isLoopback } from './util/address'
 import { FailureLimiter } from './util/limiter'
 import { randomHex } from './util/secrets'
-import { toSeconds } from './util/time'
+import { setStoreTimeZone, toSeconds } from './util/time'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -71,6 +71,8 @@ export interface BuildOptions {
   sandboxTools?: boolean
   /** Per-client-address limits of the sign-in and SMS-code operations (default `CLIENT_LIMITS`). */
   clientLimits?: Record<ClientLimit, LimitRule>
+  /** The store's time zone for text times and day boundaries (default Asia/Shanghai; one per process). */
+  timeZone?: string
   /** Bytes that the bodies of all protocol requests in flight may hold together (default 256 MB). */
   bodiesInFlightMax?: number
 }
@@ -79,6 +81,7 @@ export interface BuildOptions {
 const SESSION_PURGE_MS = 3600_000
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  if (opts.timeZone) setStoreTimeZone(opts.timeZone)
   const clock = opts.clock ?? Date.now
   const log = opts.log ?? ((line: string) => console.log(line))
   const uploadsDir = resolve(opts.uploadsDir ?? '.data/uploads')

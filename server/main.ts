@@ -10,6 +10,7 @@ const app = await buildApp({
   tokenTtlSeconds: settings.tokenTtlSeconds,
   demo: settings.demo,
   sandboxTools: settings.sandboxTools,
+  timeZone: settings.timeZone,
 })
 
 console.log(
@@ -20,6 +21,7 @@ console.log(
     `  MENSAVO_UPLOADS=${settings.uploadsDir}`,
     `  MENSAVO_STATIC=${settings.staticDir}`,
     `  MENSAVO_TOKEN_TTL=${settings.tokenTtlSeconds}s`,
+    `  MENSAVO_TZ=${settings.timeZone} (the store's time zone)`,
     // A password the operator chose is theirs to know: only the published default is printed.
     `  demo merchant: account "${settings.demo.account}", password ` +
       `${settings.demoPasswordFromEnv ? '(set by MENSAVO_DEMO_PASSWORD)' : `"${settings.demo.password}" (default)`}, phone ${settings.demo.phone}`,

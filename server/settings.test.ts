@@ -13,6 +13,7 @@ describe('readSettings', () => {
       demo: { account: 'demo', password: 'mensavo123', phone: '13800138000' },
       demoPasswordFromEnv: false,
       sandboxTools: false,
+      timeZone: 'Asia/Shanghai',
     })
   })
 
@@ -28,11 +29,13 @@ describe('readSettings', () => {
       MENSAVO_DEMO_PASSWORD: 'secret-1',
       MENSAVO_DEMO_PHONE: '13911112222',
       MENSAVO_SANDBOX_TOOLS: '1',
+      MENSAVO_TZ: 'Europe/Berlin',
     })
     expect(s).toMatchObject({ port: 9000, host: '0.0.0.0', dbPath: ':memory:', uploadsDir: '/tmp/u', staticDir: 'build', tokenTtlSeconds: 60 })
     expect(s.demo).toEqual({ account: 'boss', password: 'secret-1', phone: '13911112222' })
     expect(s.demoPasswordFromEnv).toBe(true)
     expect(s.sandboxTools).toBe(true)
+    expect(s.timeZone).toBe('Europe/Berlin')
   })
 
   it.each([
@@ -41,6 +44,7 @@ describe('readSettings', () => {
     ['MENSAVO_TOKEN_TTL', '-5'],
     ['MENSAVO_TOKEN_TTL', '1.5'],
     ['MENSAVO_SANDBOX_TOOLS', 'yes'],
+    ['MENSAVO_TZ', 'Shanghai'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name)
   })

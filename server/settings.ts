@@ -1,4 +1,6 @@
 /** Settings of the sandbox service, read from the environment with defaults. */
+import { DEFAULT_TIME_ZONE, isTimeZone } from './util/time'
+
 export interface DemoMerchant {
   account: string
   password: string
@@ -17,6 +19,8 @@ export interface Settings {
   demoPasswordFromEnv: boolean
   /** MENSAVO_SANDBOX_TOOLS=1: the test-only endpoints answer on any address, not only on loopback. */
   sandboxTools: boolean
+  /** MENSAVO_TZ: the store's time zone for every text time, day boundary and queue-number day. */
+  timeZone: string
 }
 
 export const DEFAULT_DEMO: DemoMerchant = {
@@ -45,6 +49,12 @@ function text(raw: string | undefined, fallback: string): string {
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim()
 }
 
+function zoneName(raw: string | undefined): string {
+  const zone = text(raw, DEFAULT_TIME_ZONE)
+  if (!isTimeZone(zone)) throw new Error(`MENSAVO_TZ must be a time zone name such as Asia/Shanghai, got "${raw}"`)
+  return zone
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = positiveInt(env.PORT, 8787, 'PORT')
   if (port > 65535) throw new Error(`PORT out of range: ${port}`)
@@ -62,6 +72,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     demoPasswordFromEnv: Boolean(env.MENSAVO_DEMO_PASSWORD),
     sandboxTools: flag(env.MENSAVO_SANDBOX_TOOLS, 'MENSAVO_SANDBOX_TOOLS'),
+    timeZone: zoneName(env.MENSAVO_TZ),
   }
 }
 
