@@ -181,6 +181,35 @@ describe('push gateway', () => {
     stream.close()
   })
 
+  it('keeps at most 500 messages of a device and none older than a day', async () => {
+    const hub = s.app.mensavo.push
+    const device = 'dev-prune'
+    await register(device)
+    const note = (n: number) => ({ kind: 'notification' as const, title: `m${n}`, payload: '' })
+    hub.send(device, note(0))
+    s.advance(24 * 3600 + 1)
+    for (let i = 1; i <= 501; i++) hub.send(device, note(i))
+    const stream = await open(device)
+    await stream.message(499)
+    stream.close()
+    expect(hub.kept(device)).toBe(500)
+    const titles = stream.text().split('\n\n').filter((e) => e.startsWith('id: ')).map((e) => (JSON.parse(e.split('\n')[1].slice(6)) as { title: string }).title)
+    expect(titles[0]).toBe('m2')
+    expect(titles.at(-1)).toBe('m501')
+  })
+
+  it('when one of a device’s two streams closes, the other still receives', async () => {
+    const device = 'dev-two-streams'
+    await register(device)
+    const [a, b] = [await open(device), await open(device)]
+    a.close()
+    await wait(50)
+    expect(s.app.mensavo.push.connected(device)).toBe(1)
+    const placed = await placeOrder({ order_type: 4 })
+    expect(JSON.parse(JSON.parse((await b.message()).payload as string) as string)).toMatchObject({ order_id: String(placed.body.order_id) })
+    b.close()
+  })
+
   it('a half-open stream keeps its socket but gets nothing; a new stream gets the message', async () => {
     const device = 'dev-stalled'
     await register(device)

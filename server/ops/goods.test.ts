@@ -139,8 +139,10 @@ describe.each([
   const names = async (t = token) => ((await call(group, list, {}, t)).data as Record<string, string>[]).map((r) => r[field])
 
   it('adds at the end, refuses an empty or repeated name, deletes, and keeps stores apart', async () => {
-    expect(await call(group, 'add', { name: '  新的 ' })).toMatchObject({ code: 1 })
-    expect((await names()).at(-1)).toBe('新的')
+    const added = await call(group, 'add', { name: '  新的 ' })
+    expect(added).toMatchObject({ code: 1, data: { id: expect.any(Number) } })
+    const rowsNow = (await call(group, list)).data as Record<string, string | number>[]
+    expect(rowsNow.at(-1)).toMatchObject({ id: (added.data as { id: number }).id, [field]: '新的' })
     expect(await call(group, 'add', { name: '新的' })).toMatchObject({ code: 0, msg: `该${word}已存在` })
     expect(await call(group, 'add', { name: ' ' })).toMatchObject({ code: 0, msg: `请输入${word}名称` })
     expect(await names(otherToken)).toEqual([`别家${word}`])
