@@ -71,6 +71,10 @@ export interface BuildOptions {
   sandboxTools?: boolean
   /** Per-client-address limits of the sign-in and SMS-code operations (default `CLIENT_LIMITS`). */
   clientLimits?: Record<ClientLimit, LimitRule>
+  /** Serve HTTPS with this key and certificate (PEM texts; see `tls.ts`). */
+  https?: { key: string; cert: string }
+  /** The certificate of the authority that signed `https`'s, served at /tls/ca.crt for phones to trust. */
+  caCert?: string
   /** The store's time zone for text times and day boundaries (default Asia/Shanghai; one per process). */
   timeZone?: string
   /** Bytes that the bodies of all protocol requests in flight may hold together (default 256 MB). */
@@ -122,7 +126,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const purge = setInterval(housekeeping, SESSION_PURGE_MS)
   purge.unref()
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 })
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, ...(opts.https ? { https: opts.https } : {}) })
   const toolsOn = () => opts.sandboxTools === true || app.addresses().every((a) => isLoopback(typeof a === 'string' ? a : a.address))
   app.decorate('mensavo', deps)
   app.decorate('sandboxTools', toolsOn)
@@ -147,6 +151,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(fastifyMultipart, { throwFileSizeLimit: false, limits: { fileSize: uploadMaxBytes, files: 1 } })
   registerProtocol(app, deps, registry, await registerClientLimits(app, opts.clientLimits), new BodyBudget(opts.bodiesInFlightMax ?? IN_FLIGHT_MAX))
   registerUploadRoutes(app, uploadsDir)
+  const caCert = opts.caCert
+  // Only the authority's certificate: public by nature, what a phone installs to trust the sandbox.
+  if (caCert) app.get('/tls/ca.crt', async (_req, reply) => reply.header('Content-Type', 'application/x-x509-ca-cert').header('Content-Disposition', 'attachment; filename="mensavo-sandbox-ca.crt"').send(caCert))
   registerPushRoutes(app, push, securityHeaders(extraOrigins), (id, secret) => proveDevice(db, id, secret))
   const demoAccount = (opts.demo ?? DEFAULT_DEMO).account
   await registerSandboxRoutes(app, deps, demoAccount, toolsOn)

@@ -14,6 +14,7 @@ describe('readSettings', () => {
       demoPasswordFromEnv: false,
       sandboxTools: false,
       timeZone: 'Asia/Shanghai',
+      tls: { on: false },
     })
   })
 
@@ -30,12 +31,16 @@ describe('readSettings', () => {
       MENSAVO_DEMO_PHONE: '13911112222',
       MENSAVO_SANDBOX_TOOLS: '1',
       MENSAVO_TZ: 'Europe/Berlin',
+      MENSAVO_TLS: '1',
+      MENSAVO_TLS_CERT: '/etc/c.pem',
+      MENSAVO_TLS_KEY: '/etc/k.pem',
     })
     expect(s).toMatchObject({ port: 9000, host: '0.0.0.0', dbPath: ':memory:', uploadsDir: '/tmp/u', staticDir: 'build', tokenTtlSeconds: 60 })
     expect(s.demo).toEqual({ account: 'boss', password: 'secret-1', phone: '13911112222' })
     expect(s.demoPasswordFromEnv).toBe(true)
     expect(s.sandboxTools).toBe(true)
     expect(s.timeZone).toBe('Europe/Berlin')
+    expect(s.tls).toEqual({ on: true, certPath: '/etc/c.pem', keyPath: '/etc/k.pem' })
   })
 
   it.each([
@@ -45,6 +50,8 @@ describe('readSettings', () => {
     ['MENSAVO_TOKEN_TTL', '1.5'],
     ['MENSAVO_SANDBOX_TOOLS', 'yes'],
     ['MENSAVO_TZ', 'Shanghai'],
+    ['MENSAVO_TLS', 'on'],
+    ['MENSAVO_TLS_KEY', '/etc/k.pem'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name)
   })

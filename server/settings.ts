@@ -19,6 +19,8 @@ export interface Settings {
   demoPasswordFromEnv: boolean
   /** MENSAVO_SANDBOX_TOOLS=1: the test-only endpoints answer on any address, not only on loopback. */
   sandboxTools: boolean
+  /** MENSAVO_TLS=1: HTTPS, with the certificate at MENSAVO_TLS_CERT/MENSAVO_TLS_KEY or one made beside the database. */
+  tls: { on: boolean; certPath?: string; keyPath?: string }
   /** MENSAVO_TZ: the store's time zone for every text time, day boundary and queue-number day. */
   timeZone: string
 }
@@ -49,6 +51,14 @@ function text(raw: string | undefined, fallback: string): string {
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim()
 }
 
+function tlsSetting(env: NodeJS.ProcessEnv): Settings['tls'] {
+  const certPath = text(env.MENSAVO_TLS_CERT, '') || undefined
+  const keyPath = text(env.MENSAVO_TLS_KEY, '') || undefined
+  if (Boolean(certPath) !== Boolean(keyPath)) throw new Error('MENSAVO_TLS_CERT and MENSAVO_TLS_KEY go together')
+  const on = flag(env.MENSAVO_TLS, 'MENSAVO_TLS')
+  return on ? { on, certPath, keyPath } : { on }
+}
+
 function zoneName(raw: string | undefined): string {
   const zone = text(raw, DEFAULT_TIME_ZONE)
   if (!isTimeZone(zone)) throw new Error(`MENSAVO_TZ must be a time zone name such as Asia/Shanghai, got "${raw}"`)
@@ -73,6 +83,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPasswordFromEnv: Boolean(env.MENSAVO_DEMO_PASSWORD),
     sandboxTools: flag(env.MENSAVO_SANDBOX_TOOLS, 'MENSAVO_SANDBOX_TOOLS'),
     timeZone: zoneName(env.MENSAVO_TZ),
+    tls: tlsSetting(env),
   }
 }
 
