@@ -131,7 +131,7 @@ export async function startRoad(loginToken: string): Promise<Road> {
     secure: new MemoryProtectedStore(),
     http,
     ui,
-    device: { brand: () => '' },
+    device: { brand: () => '', secureContext: () => true },
     dialler: { call: () => undefined },
     clipboard: { write: async () => true },
     app: { quit: () => undefined, restart: () => undefined, persistStorage: async () => true },

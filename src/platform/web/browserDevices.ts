@@ -31,6 +31,10 @@ export class BrowserDeviceInfo implements DeviceInfoPort {
   brand(): string {
     return brandFromUserAgent(navigator.userAgent)
   }
+
+  secureContext(): boolean {
+    return globalThis.isSecureContext !== false
+  }
 }
 
 export class TelDialler implements DiallerPort {
