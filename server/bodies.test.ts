@@ -100,6 +100,14 @@ describe('request bodies', () => {
     expect(sent.written()).toBeLessThan(4 * 1024 * 1024)
   })
 
+  it('refuses a chunked multipart body of an operation without pictures unread', async () => {
+    const b = 'XyZb0undary'
+    const head = `--${b}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n--${b}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+    const sent = send('&do=order&action=index', head, filler(5 * 1024 * 1024), { type: `multipart/form-data; boundary=${b}` })
+    expect(await sent.reply).toMatchObject({ code: 0, msg: '请求无效' })
+    expect(sent.written()).toBeLessThan(4 * 1024 * 1024)
+  })
+
   it('still takes a large picture body behind a live token', async () => {
     const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4800000000049454e44ae426082', 'hex')
     const pad = '%20'.repeat(40 * 1024) // percent-encoded spaces the base64 reader skips

@@ -201,6 +201,9 @@ export function registerProtocol(
     let fields: Fields
     let file: UploadedFile | null = null
     if (req.isMultipart()) {
+      // Only a picture comes as multipart; any other operation's is refused unread, since
+      // a chunked multipart body passes no cap before its reader.
+      if (!op.picture) return reply.header('Connection', 'close').send(fail(BAD_REQUEST))
       try {
         ;({ fields, file } = await readMultipart(req, deps.uploadMaxBytes, (t) => !op.token || signedIn(t)))
       } catch (err) {
