@@ -21,6 +21,9 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
+          // Tests write the store's times as local dates: the process runs in the store's
+          // default zone (util/time.test.ts checks the service itself ignores the machine's).
+          env: { TZ: 'Asia/Shanghai' },
         },
       },
     ],

@@ -111,8 +111,15 @@ export async function startRoad(loginToken: string): Promise<Road> {
   const ui = new RecordingUi()
   const link = (): BluetoothLink => createBluetoothLink({ ble: printer, kv, ui })
   let current = link()
+  let deviceId = 'bench-device-1'
+  let secret = ''
   const push = new EventSourcePush({
-    ids: { clientId: () => 'bench-device-1' },
+    ids: {
+      clientId: () => deviceId,
+      clientSecret: () => secret,
+      keepClientSecret: (next) => void (secret = next),
+      renewClientId: () => void ((deviceId = `${deviceId}-x`), (secret = '')),
+    },
     url: config.pushUrl,
     visibility,
     system: { show: () => false },
@@ -124,7 +131,7 @@ export async function startRoad(loginToken: string): Promise<Road> {
     secure: new MemoryProtectedStore(),
     http,
     ui,
-    device: { brand: () => '' },
+    device: { brand: () => '', secureContext: () => true },
     dialler: { call: () => undefined },
     clipboard: { write: async () => true },
     app: { quit: () => undefined, restart: () => undefined, persistStorage: async () => true },

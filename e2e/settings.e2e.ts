@@ -120,7 +120,7 @@ describe('store settings', () => {
 
   it('signs out to an empty login screen in the SMS-code mode, and the old store\'s orders no longer reach the phone', async () => {
     const { page } = await openSignedIn(h)
-    const deviceId = await page.evaluate(() => Object.entries(localStorage).find(([k]) => k.includes('PUSH'))?.[1] ?? '')
+    const deviceId = await page.evaluate(() => localStorage.getItem('_PUSH_CLIENT_ID_') ?? '')
     expect(deviceId).not.toBe('')
     // The stream is open before (once the gateway knows the device): a message goes out at once.
     const delivered = async () =>

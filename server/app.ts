@@ -7,10 +7,12 @@ import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { BodyBudget, BodyRefused } from './bodies'
 import { registerClientLimits, type LimitRule } from './client-limits'
 import { openDatabase } from './db'
-import { BAD_REQUEST, PROTOCOL_PATH, registerProtocol } from './dispatch'
-import { isRegistered } from './model/devices'
+import { BAD_REQUEST, IN_FLIGHT_MAX, PROTOCOL_PATH, registerProtocol } from './dispatch'
+import { proveDevice } from './model/devices'
+import { sweepUnusedUploads } from './model/pictures'
 import { purgeExpired } from './model/sessions'
 import { SmsService } from './model/sms'
 import { registry } from './ops'
@@ -27,7 +29,7 @@ import { DEFAULT_UPLOAD_MAX, UPLOAD_PREFIX, registerUploadRoutes } from './uploa
 import { isLoopback } from './util/address'
 import { FailureLimiter } from './util/limiter'
 import { randomHex } from './util/secrets'
-import { toSeconds } from './util/time'
+import { setStoreTimeZone, toSeconds } from './util/time'
 import { WebPushSender, loadVapidKeys, vapidKeysProblem, type VapidKeys } from './webpush'
 
 declare module 'fastify' {
@@ -70,6 +72,14 @@ export interface BuildOptions {
   sandboxTools?: boolean
   /** Per-client-address limits of the sign-in and SMS-code operations (default `CLIENT_LIMITS`). */
   clientLimits?: Record<ClientLimit, LimitRule>
+  /** Serve HTTPS with this key and certificate (PEM texts; see `tls.ts`). */
+  https?: { key: string; cert: string }
+  /** The certificate of the authority that signed `https`'s, served at /tls/ca.crt for phones to trust. */
+  caCert?: string
+  /** The store's time zone for text times and day boundaries (default Asia/Shanghai; one per process). */
+  timeZone?: string
+  /** Bytes that the bodies of all protocol requests in flight may hold together (default 256 MB). */
+  bodiesInFlightMax?: number
   /**
    * The VAPID key pair of Web Push. Without one, the pair kept beside the database
    * (`<dbPath>.vapid.json`, made at the first start) or, for ":memory:", a pair for this run.
@@ -89,10 +99,11 @@ function vapidKeysFor(opts: BuildOptions): VapidKeys {
   return opts.vapidKeys
 }
 
-/** Ended sessions are deleted at start and this often. */
+/** Ended sessions and unused uploads are removed at start and this often. */
 const SESSION_PURGE_MS = 3600_000
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  if (opts.timeZone) setStoreTimeZone(opts.timeZone)
   const clock = opts.clock ?? Date.now
   const log = opts.log ?? ((line: string) => console.log(line))
   const uploadsDir = resolve(opts.uploadsDir ?? '.data/uploads')
@@ -140,11 +151,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     log,
   }
 
-  purgeExpired(db, toSeconds(clock()))
-  const purge = setInterval(() => purgeExpired(db, toSeconds(clock())), SESSION_PURGE_MS)
+  const housekeeping = () => {
+    purgeExpired(db, toSeconds(clock()))
+    sweepUnusedUploads(db, uploadsDir, toSeconds(clock()))
+  }
+  housekeeping()
+  const purge = setInterval(housekeeping, SESSION_PURGE_MS)
   purge.unref()
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 })
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, ...(opts.https ? { https: opts.https } : {}) })
   const toolsOn = () => opts.sandboxTools === true || app.addresses().every((a) => isLoopback(typeof a === 'string' ? a : a.address))
   app.decorate('mensavo', deps)
   app.decorate('sandboxTools', toolsOn)
@@ -158,6 +173,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // The protocol always answers an envelope, also for bodies it cannot read.
     if (req.url.startsWith(PROTOCOL_PATH)) {
       req.log.warn({ err }, 'protocol request refused')
+      // A body refused on the way is not read further: the connection ends with the reply.
+      if (err instanceof BodyRefused) return reply.code(200).header('Connection', 'close').send(err.reply)
       return reply.code(200).send(fail(BAD_REQUEST))
     }
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500
@@ -167,9 +184,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   registerSecurityHeaders(app, extraOrigins)
   await app.register(fastifyMultipart, { throwFileSizeLimit: false, limits: { fileSize: uploadMaxBytes, files: 1 } })
-  registerProtocol(app, deps, registry, await registerClientLimits(app, opts.clientLimits))
+  registerProtocol(app, deps, registry, await registerClientLimits(app, opts.clientLimits), new BodyBudget(opts.bodiesInFlightMax ?? IN_FLIGHT_MAX))
   registerUploadRoutes(app, uploadsDir)
-  registerPushRoutes(app, push, securityHeaders(extraOrigins), (id) => isRegistered(db, id))
+  const caCert = opts.caCert
+  // Only the authority's certificate: public by nature, what a phone installs to trust the sandbox.
+  if (caCert) app.get('/tls/ca.crt', async (_req, reply) => reply.header('Content-Type', 'application/x-x509-ca-cert').header('Content-Disposition', 'attachment; filename="mensavo-sandbox-ca.crt"').send(caCert))
+  registerPushRoutes(app, push, securityHeaders(extraOrigins), (id, secret) => proveDevice(db, id, secret))
   const demoAccount = (opts.demo ?? DEFAULT_DEMO).account
   await registerSandboxRoutes(app, deps, demoAccount, toolsOn)
   registerSpeechRoutes(app, deps.speechToken)

@@ -1,9 +1,15 @@
 /** Starts the sandbox service with the settings of the environment. */
 import { buildApp } from './app'
 import { readSettings } from './settings'
+import { tlsDirFor, tlsMaterial } from './tls'
 
 const settings = readSettings()
+const tls = settings.tls.on
+  ? await tlsMaterial({ dir: tlsDirFor(settings.dbPath), certPath: settings.tls.certPath, keyPath: settings.tls.keyPath })
+  : null
 const app = await buildApp({
+  https: tls ? { key: tls.key, cert: tls.cert } : undefined,
+  caCert: tls?.caCert,
   dbPath: settings.dbPath,
   staticDir: settings.staticDir,
   uploadsDir: settings.uploadsDir,
@@ -12,6 +18,7 @@ const app = await buildApp({
   sandboxTools: settings.sandboxTools,
   vapidKeys: settings.vapidKeys,
   vapidSubject: settings.vapidSubject,
+  timeZone: settings.timeZone,
 })
 
 console.log(
@@ -22,6 +29,7 @@ console.log(
     `  MENSAVO_UPLOADS=${settings.uploadsDir}`,
     `  MENSAVO_STATIC=${settings.staticDir}`,
     `  MENSAVO_TOKEN_TTL=${settings.tokenTtlSeconds}s`,
+    `  MENSAVO_TZ=${settings.timeZone} (the store's time zone)`,
     // A password the operator chose is theirs to know: only the published default is printed.
     `  demo merchant: account "${settings.demo.account}", password ` +
       `${settings.demoPasswordFromEnv ? '(set by MENSAVO_DEMO_PASSWORD)' : `"${settings.demo.password}" (default)`}, phone ${settings.demo.phone}`,
@@ -30,6 +38,15 @@ console.log(
     `    public key ${app.mensavo.webPush.publicKey}`,
   ].join('\n'),
 )
+if (tls) {
+  console.log(
+    [
+      `  MENSAVO_TLS=1: HTTPS with ${tls.caCert ? `the sandbox's own certificate (in ${tls.dir})` : `the certificate given (${settings.tls.certPath})`}`,
+      `    good for ${tls.names.join(', ')}`,
+      ...(tls.caCert ? [`    a phone trusts it once through its authority: /tls/ca.crt (SHA-256 ${tls.fingerprint}); see server/README.md`] : []),
+    ].join('\n'),
+  )
+}
 
 // The database is closed (and its write-ahead log folded in) before the process ends; a
 // second signal, or a close that hangs, ends it at once.
@@ -54,7 +71,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 function url(a: { address: string; family: string; port: number }): string {
-  return `http://${a.family === 'IPv6' ? `[${a.address}]` : a.address}:${a.port}`
+  return `${tls ? 'https' : 'http'}://${a.family === 'IPv6' ? `[${a.address}]` : a.address}:${a.port}`
 }
 
 try {

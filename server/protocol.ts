@@ -72,16 +72,20 @@ export type ClientLimit = 'signIn' | 'sms'
 /**
  * `need`: the right a member of staff must hold (set from the table of `ops/rights.ts` when the
  * registry is built); without one the operation is refused to staff.
+ * `picture`: the body carries a picture and may be large; every other body is capped small.
  */
 export type OpDef =
-  | { token: false; limit?: ClientLimit; need?: Need; run: (ctx: OpContext) => Reply | Promise<Reply> }
-  | { token: true; limit?: ClientLimit; need?: Need; run: (ctx: AuthedContext) => Reply | Promise<Reply> }
+  | { token: false; limit?: ClientLimit; need?: Need; picture?: true; run: (ctx: OpContext) => Reply | Promise<Reply> }
+  | { token: true; limit?: ClientLimit; need?: Need; picture?: true; run: (ctx: AuthedContext) => Reply | Promise<Reply> }
 
 /** An operation that needs no login token; `limit` counts each call against the client's address. */
 export const open = (run: (ctx: OpContext) => Reply | Promise<Reply>, limit?: ClientLimit): OpDef =>
   limit ? { token: false, limit, run } : { token: false, run }
 /** An operation that answers -1 unless a live login token comes with it. */
 export const authed = (run: (ctx: AuthedContext) => Reply | Promise<Reply>): OpDef => ({ token: true, run })
+
+/** An authed operation whose body carries a picture (the token is checked before the picture is read). */
+export const authedPicture = (run: (ctx: AuthedContext) => Reply | Promise<Reply>): OpDef => ({ token: true, picture: true, run })
 
 /** Operations of one `do` group, keyed by `action`. */
 export type Family = Record<string, OpDef>

@@ -26,10 +26,20 @@ interface Stream {
   close: () => void
 }
 
-function open(deviceId: string, lastEventId?: number, at = base): Promise<Stream> {
+/** Device secrets handed out by `register`. */
+const secrets = new Map<string, string>()
+
+async function register(deviceId: string, svc = s, t = token): Promise<string> {
+  const r = await svc.call('store', 'add_phone_token', { token: t, phone_token: deviceId, type: 1, d_name: 'Test', device_secret: secrets.get(deviceId) ?? '' })
+  const secret = (r.data as { device_secret: string }).device_secret
+  secrets.set(deviceId, secret)
+  return secret
+}
+
+function open(deviceId: string, lastEventId?: number, at = base, secret = secrets.get(deviceId) ?? ''): Promise<Stream> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = lastEventId === undefined ? {} : { 'last-event-id': String(lastEventId) }
-    const req = get(`${at}/push/events?device_id=${deviceId}`, { headers }, (res) => {
+    const req = get(`${at}/push/events?device_id=${deviceId}&device_secret=${secret}`, { headers }, (res) => {
       let text = ''
       res.setEncoding('utf8')
       res.on('data', (chunk: string) => (text += chunk))
@@ -75,7 +85,7 @@ describe('push gateway', () => {
     [4, '您有新的外卖订单，请及时处理'],
   ])('announces a new order of kind %i to a registered device, and notify answers its print data', async (type, spoken) => {
     const device = `dev-kind-${type}`
-    await s.call('store', 'add_phone_token', { token, phone_token: device, type: 1, d_name: 'Test' })
+    await register(device)
     const stream = await open(device)
     expect(stream.res.headers['content-type']).toBe('text/event-stream; charset=utf-8')
     expect(stream.res.headers['x-content-type-options']).toBe('nosniff')
@@ -93,7 +103,7 @@ describe('push gateway', () => {
 
   it('sends each message as an increasing id and one data line, and a heartbeat event on an idle stream', async () => {
     const device = 'dev-lines'
-    await s.call('store', 'add_phone_token', { token, phone_token: device, type: 1, d_name: 'Test' })
+    await register(device)
     const stream = await open(device)
     await placeOrder({ order_type: 2, push: 'both' })
     await stream.message(1)
@@ -110,7 +120,7 @@ describe('push gateway', () => {
 
   it('keeps messages until acknowledged and replays what came after Last-Event-ID', async () => {
     const device = 'dev-replay'
-    await s.call('store', 'add_phone_token', { token, phone_token: device, type: 1, d_name: 'Test' })
+    await register(device)
     const first = await open(device)
     const placed = [await placeOrder({ order_type: 1 }), await placeOrder({ order_type: 2 }), await placeOrder({ order_type: 3 })]
     await first.message(2)
@@ -121,7 +131,7 @@ describe('push gateway', () => {
     const orderOf = async (i: number) => (JSON.parse(JSON.parse((await again.message(i)).payload as string) as string) as { order_id: string }).order_id
     expect([await orderOf(0), await orderOf(1)]).toEqual([String(placed[1].body.order_id), String(placed[2].body.order_id)])
     again.close()
-    const ack = await fetch(`${base}/push/ack`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ device_id: device, id: ids[1] }) })
+    const ack = await fetch(`${base}/push/ack`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ device_id: device, id: ids[1], device_secret: secrets.get(device) }) })
     expect(await ack.json()).toEqual({ acknowledged: 2 })
     expect(s.app.mensavo.push.kept(device)).toBe(1)
   })
@@ -135,9 +145,74 @@ describe('push gateway', () => {
     expect(res.status).toBe(400)
   })
 
+  it('takes an acknowledgement only with the device’s own secret: without it nothing is deleted', async () => {
+    const device = 'dev-ack-secret'
+    await register(device)
+    await placeOrder({ order_type: 4 })
+    const stream = await open(device)
+    await stream.message()
+    stream.close()
+    const id = Number(/id: (\d+)/.exec(stream.text())?.[1])
+    const ack = (secret?: string) =>
+      fetch(`${base}/push/ack`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ device_id: device, id, device_secret: secret }) })
+    for (const secret of [undefined, '', 'x'.repeat(43), secrets.get('dev-replay')]) {
+      const refused = await ack(secret)
+      expect(refused.status).toBe(403)
+    }
+    expect(s.app.mensavo.push.kept(device)).toBe(1)
+    expect(await (await ack(secrets.get(device))).json()).toEqual({ acknowledged: 1 })
+    // an id no store registered has no secret to show
+    const unknown = await fetch(`${base}/push/ack`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ device_id: 'dev-nobody', id: 1 }) })
+    expect(unknown.status).toBe(403)
+  })
+
+  it('opens a registered device’s stream only with its secret', async () => {
+    const device = 'dev-stream-secret'
+    await register(device)
+    await placeOrder({ order_type: 4 })
+    for (const secret of ['', 'y'.repeat(43)]) {
+      const res = await fetch(`${base}/push/events?device_id=${device}&device_secret=${secret}`)
+      expect(res.status).toBe(403)
+      expect(await res.text()).not.toContain('transmission')
+    }
+    expect(s.app.mensavo.push.connected(device)).toBe(0)
+    const stream = await open(device)
+    expect(await stream.message()).toMatchObject({ kind: 'transmission' })
+    stream.close()
+  })
+
+  it('keeps at most 500 messages of a device and none older than a day', async () => {
+    const hub = s.app.mensavo.push
+    const device = 'dev-prune'
+    await register(device)
+    const note = (n: number) => ({ kind: 'notification' as const, title: `m${n}`, payload: '' })
+    hub.send(device, note(0))
+    s.advance(24 * 3600 + 1)
+    for (let i = 1; i <= 501; i++) hub.send(device, note(i))
+    const stream = await open(device)
+    await stream.message(499)
+    stream.close()
+    expect(hub.kept(device)).toBe(500)
+    const titles = stream.text().split('\n\n').filter((e) => e.startsWith('id: ')).map((e) => (JSON.parse(e.split('\n')[1].slice(6)) as { title: string }).title)
+    expect(titles[0]).toBe('m2')
+    expect(titles.at(-1)).toBe('m501')
+  })
+
+  it('when one of a device’s two streams closes, the other still receives', async () => {
+    const device = 'dev-two-streams'
+    await register(device)
+    const [a, b] = [await open(device), await open(device)]
+    a.close()
+    await wait(50)
+    expect(s.app.mensavo.push.connected(device)).toBe(1)
+    const placed = await placeOrder({ order_type: 4 })
+    expect(JSON.parse(JSON.parse((await b.message()).payload as string) as string)).toMatchObject({ order_id: String(placed.body.order_id) })
+    b.close()
+  })
+
   it('a half-open stream keeps its socket but gets nothing; a new stream gets the message', async () => {
     const device = 'dev-stalled'
-    await s.call('store', 'add_phone_token', { token, phone_token: device, type: 1, d_name: 'Test' })
+    await register(device)
     const stalled = await open(device)
     await fetch(`${base}/__sandbox/push/stall`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ device_id: device }) })
     const before = stalled.text()
@@ -169,7 +244,7 @@ describe('push gateway', () => {
     }
     const one = await startOn()
     const t = await one.svc.login()
-    await one.svc.call('store', 'add_phone_token', { token: t, phone_token: 'dev-restart', type: 1, d_name: 'Test' })
+    await register('dev-restart', one.svc, t)
     const res = await fetch(`${one.at}/__sandbox/orders`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"order_type":4}' })
     const placed = (await res.json()) as { order_id: number }
     await one.svc.close()
@@ -183,7 +258,7 @@ describe('push gateway', () => {
 
   it('holds a message for a device that is not connected and hands it over when it connects', async () => {
     const device = 'dev-offline'
-    await s.call('store', 'add_phone_token', { token, phone_token: device, type: 1, d_name: 'Test' })
+    await register(device)
     const placed = await placeOrder({ order_type: 3 })
     const stream = await open(device)
     const msg = await stream.message()
@@ -192,7 +267,7 @@ describe('push gateway', () => {
   })
 
   it('forgets a stream when it closes', async () => {
-    await s.call('store', 'add_phone_token', { token, phone_token: 'dev-closing', type: 1, d_name: 'Test' })
+    await register('dev-closing')
     const stream = await open('dev-closing')
     expect(s.app.mensavo.push.connected('dev-closing')).toBe(1)
     stream.close()
@@ -220,7 +295,7 @@ describe('push gateway', () => {
   })
 
   it('delivers an arbitrary message through the sandbox endpoint', async () => {
-    await s.call('store', 'add_phone_token', { token, phone_token: 'dev-raw', type: 1, d_name: 'Test' })
+    await register('dev-raw')
     const stream = await open('dev-raw')
     const res = await fetch(`${base}/__sandbox/push`, {
       method: 'POST',

@@ -9,7 +9,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { ServerResponse } from 'node:http'
-import { DEVICE_ID } from './model/devices'
+import { DEVICE_ID, type DeviceProof } from './model/devices'
 
 export interface PushMessage {
   kind: 'transmission' | 'notification'
@@ -156,17 +156,20 @@ function eventId(value: unknown): number {
   return typeof text === 'string' && /^\d{1,15}$/.test(text) ? Number(text) : 0
 }
 
-export function registerPushRoutes(
-  app: FastifyInstance,
-  hub: PushHub,
-  headers: Record<string, string>,
-  registered: (deviceId: string) => boolean = () => true,
-): void {
-  app.get<{ Querystring: { device_id?: string; last_event_id?: string } }>('/push/events', (req, reply) => {
+/** What the routes ask of the device registry. */
+export type ProveDevice = (deviceId: string, secret: string | undefined) => DeviceProof
+
+const DEVICE_REFUSED = { error: 'device_secret: not the secret this device was given at registration' }
+
+export function registerPushRoutes(app: FastifyInstance, hub: PushHub, headers: Record<string, string>, prove: ProveDevice): void {
+  app.get<{ Querystring: { device_id?: string; device_secret?: string; last_event_id?: string } }>('/push/events', (req, reply) => {
     const id = typeof req.query.device_id === 'string' ? req.query.device_id : ''
     if (!DEVICE_ID.test(id)) return reply.code(400).send({ error: 'device_id: 1 to 128 letters, digits, "-" or "_"' })
+    const proof = prove(id, typeof req.query.device_secret === 'string' ? req.query.device_secret : undefined)
+    // A registered id is heard only with its secret (EventSource sends no headers of its own, so
+    // the secret travels in the query): knowing an id is not enough to listen to its orders.
+    if (proof === 'refused') return reply.code(403).send(DEVICE_REFUSED)
     if (hub.refused(id)) return reply.code(503).send({ error: 'push gateway unavailable' })
-    const known = registered(id)
     // The browser's own reconnect sends the header; the client's sends the query.
     const last = Math.max(eventId(req.headers['last-event-id']), eventId(req.query.last_event_id))
     // The stream outlives the handler, so it is written on the raw response.
@@ -178,7 +181,7 @@ export function registerPushRoutes(
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
     })
-    if (!known) {
+    if (proof === 'unknown') {
       // Nothing is attached or held for an id no store registered. The stream ends at once
       // and the browser asks again after `retry` by itself, so an app that opened it before
       // signing in (which registers the id) is heard from within seconds.
@@ -189,13 +192,15 @@ export function registerPushRoutes(
     hub.attach(id, reply.raw, last)
   })
 
-  // The device says which messages it has handled; a small call of the gateway itself.
-  app.post<{ Body: Record<string, unknown> | null }>('/push/ack', async (req, reply) => {
+  // The device says which messages it has handled; a small call of the gateway itself. Only
+  // the device itself may: an acknowledgement deletes what it covers.
+  app.post<{ Body: Record<string, unknown> | null }>('/push/ack', { bodyLimit: 4096 }, async (req, reply) => {
     const b = req.body ?? {}
     const device = typeof b.device_id === 'string' ? b.device_id : ''
     const id = typeof b.id === 'number' ? b.id : eventId(b.id)
     if (!DEVICE_ID.test(device)) return reply.code(400).send({ error: 'device_id: 1 to 128 letters, digits, "-" or "_"' })
     if (!Number.isInteger(id) || id <= 0) return reply.code(400).send({ error: 'id: the id of the last message handled' })
+    if (prove(device, typeof b.device_secret === 'string' ? b.device_secret : undefined) !== 'proven') return reply.code(403).send(DEVICE_REFUSED)
     return { acknowledged: hub.acknowledge(device, id) }
   })
   app.addHook('preClose', async () => hub.close())

@@ -15,6 +15,8 @@ describe('readSettings', () => {
       sandboxTools: false,
       vapidKeys: null,
       vapidSubject: 'mailto:sandbox@mensavo.invalid',
+      timeZone: 'Asia/Shanghai',
+      tls: { on: false },
     })
   })
 
@@ -33,6 +35,10 @@ describe('readSettings', () => {
       MENSAVO_VAPID_PUBLIC_KEY: 'BPub',
       MENSAVO_VAPID_PRIVATE_KEY: 'priv',
       MENSAVO_VAPID_SUBJECT: 'mailto:ops@example.com',
+      MENSAVO_TZ: 'Europe/Berlin',
+      MENSAVO_TLS: '1',
+      MENSAVO_TLS_CERT: '/etc/c.pem',
+      MENSAVO_TLS_KEY: '/etc/k.pem',
     })
     expect(s).toMatchObject({ port: 9000, host: '0.0.0.0', dbPath: ':memory:', uploadsDir: '/tmp/u', staticDir: 'build', tokenTtlSeconds: 60 })
     expect(s.demo).toEqual({ account: 'boss', password: 'secret-1', phone: '13911112222' })
@@ -40,6 +46,8 @@ describe('readSettings', () => {
     expect(s.sandboxTools).toBe(true)
     expect(s.vapidKeys).toEqual({ publicKey: 'BPub', privateKey: 'priv' })
     expect(s.vapidSubject).toBe('mailto:ops@example.com')
+    expect(s.timeZone).toBe('Europe/Berlin')
+    expect(s.tls).toEqual({ on: true, certPath: '/etc/c.pem', keyPath: '/etc/k.pem' })
   })
 
   it.each([
@@ -49,6 +57,9 @@ describe('readSettings', () => {
     ['MENSAVO_TOKEN_TTL', '1.5'],
     ['MENSAVO_SANDBOX_TOOLS', 'yes'],
     ['MENSAVO_VAPID_PRIVATE_KEY', 'a-key-without-its-public-half'],
+    ['MENSAVO_TZ', 'Shanghai'],
+    ['MENSAVO_TLS', 'on'],
+    ['MENSAVO_TLS_KEY', '/etc/k.pem'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name)
   })

@@ -1,4 +1,6 @@
 /** Settings of the sandbox service, read from the environment with defaults. */
+import { DEFAULT_TIME_ZONE, isTimeZone } from './util/time'
+
 export interface DemoMerchant {
   account: string
   password: string
@@ -21,6 +23,10 @@ export interface Settings {
   vapidKeys: { publicKey: string; privateKey: string } | null
   /** The contact in every VAPID claim: a `mailto:` or `https:` address. */
   vapidSubject: string
+  /** MENSAVO_TLS=1: HTTPS, with the certificate at MENSAVO_TLS_CERT/MENSAVO_TLS_KEY or one made beside the database. */
+  tls: { on: boolean; certPath?: string; keyPath?: string }
+  /** MENSAVO_TZ: the store's time zone for every text time, day boundary and queue-number day. */
+  timeZone: string
 }
 
 export const DEFAULT_DEMO: DemoMerchant = {
@@ -59,6 +65,20 @@ function text(raw: string | undefined, fallback: string): string {
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim()
 }
 
+function tlsSetting(env: NodeJS.ProcessEnv): Settings['tls'] {
+  const certPath = text(env.MENSAVO_TLS_CERT, '') || undefined
+  const keyPath = text(env.MENSAVO_TLS_KEY, '') || undefined
+  if (Boolean(certPath) !== Boolean(keyPath)) throw new Error('MENSAVO_TLS_CERT and MENSAVO_TLS_KEY go together')
+  const on = flag(env.MENSAVO_TLS, 'MENSAVO_TLS')
+  return on ? { on, certPath, keyPath } : { on }
+}
+
+function zoneName(raw: string | undefined): string {
+  const zone = text(raw, DEFAULT_TIME_ZONE)
+  if (!isTimeZone(zone)) throw new Error(`MENSAVO_TZ must be a time zone name such as Asia/Shanghai, got "${raw}"`)
+  return zone
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = positiveInt(env.PORT, 8787, 'PORT')
   if (port > 65535) throw new Error(`PORT out of range: ${port}`)
@@ -78,6 +98,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sandboxTools: flag(env.MENSAVO_SANDBOX_TOOLS, 'MENSAVO_SANDBOX_TOOLS'),
     vapidKeys: vapidKeys(env),
     vapidSubject: text(env.MENSAVO_VAPID_SUBJECT, DEFAULT_VAPID_SUBJECT),
+    timeZone: zoneName(env.MENSAVO_TZ),
+    tls: tlsSetting(env),
   }
 }
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BASE, signedIn, type TestService } from './test/harness'
+import { sweepUnusedUploads } from './model/pictures'
 import { pngOf, solidPng } from './util/png'
 
 let s: TestService
@@ -83,6 +84,27 @@ describe('multipart upload', () => {
     expect((await upload(PNG, 'image/png', 'bogus')).code).toBe(-1)
   })
 
+  it('removes after a day the uploads no saved record points to, and the quota counts only what is kept', async () => {
+    const used = () => (s.app.mensavo.db.prepare('SELECT COALESCE(SUM(size), 0) n FROM uploads WHERE store_id = 1').get() as { n: number }).n
+    const [kept] = (await upload(PNG, 'image/png', token, true)).data as string[]
+    const [dropped] = (await upload(PNG, 'image/png', token, true)).data as string[]
+    const r = await s.call('store_slide', 'add', { token, name: '留下', img: kept, url: '' })
+    expect(r.code, r.msg).toBe(1)
+    const before = used()
+    const sweep = () => sweepUnusedUploads(s.app.mensavo.db, s.app.mensavo.uploadsDir, Math.floor(s.nowMs() / 1000))
+    s.advance(23 * 3600)
+    sweep()
+    expect((await s.app.inject({ url: dropped })).statusCode).toBe(200)
+    s.advance(3600 + 1)
+    expect(sweep()).toBeGreaterThan(0)
+    expect((await s.app.inject({ url: dropped })).statusCode).toBe(404)
+    expect((await s.app.inject({ url: kept })).statusCode).toBe(200)
+    expect(used()).toBeLessThanOrEqual(before - PNG.length)
+    // the seeded pictures of goods, store and tables are all still served
+    const seeded = s.app.mensavo.db.prepare("SELECT img FROM goods WHERE store_id = 1 AND img != ''").all() as { img: string }[]
+    for (const { img } of seeded) expect((await s.app.inject({ url: img })).statusCode).toBe(200)
+  })
+
   it.each(['..%2F..%2Fetc%2Fpasswd', 'abc.png', `${'a'.repeat(32)}.svg`])('serves nothing for the name %s', async (name) => {
     expect((await s.app.inject({ url: `/attachment/images/${name}` })).statusCode).toBe(404)
   })
@@ -116,13 +138,16 @@ describe('what a picture decodes to', () => {
 
   const store = (data: Buffer) => big.call('img', 'upload_base64', { token: bigToken, img: `data:image/png;base64,${data.toString('base64')}` })
 
-  /** A GIF of `frames` frames covering its whole screen, each with a token of image data. */
-  function gifOf(width: number, height: number, frames: number): Buffer {
-    const size = Buffer.alloc(4)
-    size.writeUInt16LE(width, 0)
-    size.writeUInt16LE(height, 2)
-    const frame = Buffer.concat([Buffer.from([0x2c, 0, 0, 0, 0]), size, Buffer.from([0x00, 0x02, 0x02, 0x4c, 0x01, 0x00])])
-    return Buffer.concat([Buffer.from('GIF89a', 'latin1'), size, Buffer.from([0, 0, 0]), ...Array<Buffer>(frames).fill(frame), Buffer.from([0x3b])])
+  /** A GIF of `frames` frames of `frame` size (its whole screen unless told), each with a token of image data. */
+  function gifOf(width: number, height: number, frames: number, frame: [number, number] = [width, height]): Buffer {
+    const size = (w: number, h: number) => {
+      const b = Buffer.alloc(4)
+      b.writeUInt16LE(w, 0)
+      b.writeUInt16LE(h, 2)
+      return b
+    }
+    const descriptor = Buffer.concat([Buffer.from([0x2c, 0, 0, 0, 0]), size(...frame), Buffer.from([0x00, 0x02, 0x02, 0x4c, 0x01, 0x00])])
+    return Buffer.concat([Buffer.from('GIF89a', 'latin1'), size(width, height), Buffer.from([0, 0, 0]), ...Array<Buffer>(frames).fill(descriptor), Buffer.from([0x3b])])
   }
   /** Zero rows (filter byte and pixels) for a PNG of this size and bytes per pixel. */
   const rows = (width: number, height: number, bytesPerPixel: number) => Buffer.alloc(height * (1 + width * bytesPerPixel))
@@ -133,6 +158,9 @@ describe('what a picture decodes to', () => {
     ['of 16-bit RGBA inflating to 72 MB', () => pngOf(3000, 3000, rows(3000, 3000, 8), 16, 6), '图片解码后不能超过64MB'],
     ['whose data inflates far past its declared 10 × 10', () => pngOf(10, 10, Buffer.alloc(80 * 1024 * 1024)), '图片解码后不能超过64MB'],
     ['of 20 frames of 1000 × 1000', () => gifOf(1000, 1000, 20), '图片解码后不能超过64MB'],
+    ['of a 1 × 1 screen and frames of 8000 × 8000', () => gifOf(1, 1, 2, [8000, 8000]), '图片尺寸不能超过4096×4096像素'],
+    ['of a 1 × 1 screen and one frame of 20000 × 20000', () => gifOf(1, 1, 1, [20000, 20000]), '图片尺寸不能超过4096×4096像素'],
+    ['of a 1 × 1 screen and 5 frames of 4000 × 4000', () => gifOf(1, 1, 5, [4000, 4000]), '图片解码后不能超过64MB'],
     ['whose dimensions cannot be read', () => Buffer.concat([PNG.subarray(0, 12), Buffer.from('XXXX')]), '图片已损坏，无法读取'],
   ])('refuses a picture %s', async (_name, make, msg) => {
     expect(await store(make())).toMatchObject({ code: 0, msg })

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { authed, fail, ok, type AuthedContext, type Family, type Reply } from './protocol'
+import { authedPicture, fail, ok, type AuthedContext, type Family, type Reply } from './protocol'
 import { readImageInfo } from './util/image-info'
 import { randomHex } from './util/secrets'
 
@@ -81,12 +81,12 @@ export async function storeImage(ctx: AuthedContext, data: Buffer): Promise<Repl
 const DATA_URL = /^data:image\/(jpeg|jpg|png);base64,([A-Za-z0-9+/=\s]+)$/
 
 export const img: Family = {
-  upload: authed((ctx) => {
+  upload: authedPicture((ctx) => {
     if (!ctx.file) return fail('请选择图片')
     if (ctx.file.truncated) return tooBig(ctx.deps.uploadMaxBytes)
     return storeImage(ctx, ctx.file.data)
   }),
-  upload_base64: authed((ctx) => {
+  upload_base64: authedPicture((ctx) => {
     const m = DATA_URL.exec(ctx.fields.img ?? '')
     if (!m) return fail('图片格式错误')
     return storeImage(ctx, Buffer.from(m[2], 'base64'))

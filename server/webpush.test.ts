@@ -21,13 +21,15 @@ const call = (action: string, fields: Record<string, string> = {}, t = token) =>
 let devices = 0
 
 /** A device registered by the session `t`, with a subscription on the stand-in registered for it. */
-async function subscribedDevice(t = token, path = `/push/${++devices}`): Promise<{ id: string; sub: BrowserSubscription }> {
+async function subscribedDevice(t = token, path = `/push/${++devices}`): Promise<{ id: string; secret: string; sub: BrowserSubscription }> {
   const id = `device-${++devices}`
-  expect((await call('add_phone_token', { phone_token: id, type: '1', d_name: 'Pixel' }, t)).code).toBe(1)
+  const registered = await call('add_phone_token', { phone_token: id, type: '1', d_name: 'Pixel' }, t)
+  expect(registered.code).toBe(1)
+  const secret = (registered.data as { device_secret: string }).device_secret
   const sub = ps.subscribe(path)
   const r = await call('add_push_subscription', { phone_token: id, endpoint: sub.endpoint, p256dh: sub.p256dh, auth: sub.auth }, t)
   expect(r).toMatchObject({ code: 1, msg: '后台推送已开启' })
-  return { id, sub }
+  return { id, secret, sub }
 }
 
 async function placeOrder(account = 'demo', order_type = 4): Promise<{ order_id: number; sn: string; amount: string; web_push: number }> {
@@ -168,8 +170,9 @@ describe('registering a subscription', () => {
   })
 
   it('sends nothing to a device that moved to another store since it subscribed', async () => {
-    const { id } = await subscribedDevice()
-    await call('add_phone_token', { phone_token: id }, otherToken)
+    const { id, secret } = await subscribedDevice()
+    // The phone itself signs in to the other store: it holds the device's secret.
+    expect((await call('add_phone_token', { phone_token: id, device_secret: secret }, otherToken)).code).toBe(1)
     await placeOrder('demo')
     await placeOrder('other')
     await s.app.mensavo.webPush.settled()

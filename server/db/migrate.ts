@@ -6,6 +6,7 @@
 import type { Database } from 'better-sqlite3'
 import { accountTables, catalogueTables, storeTables } from './tables'
 import { financeTables, orderTables } from './tables-orders'
+import { deviceSecretColumn } from './tables-devices'
 import { pushTables } from './tables-push'
 import { rightsTables } from './tables-rights'
 import { totalsTables } from './tables-totals'
@@ -36,6 +37,10 @@ export const migrations: readonly Migration[] = [
   {
     name: 'rights of the positions, with the defaults for those that exist',
     up: (db) => db.exec(rightsTables),
+  },
+  {
+    name: 'a secret per push device',
+    up: (db) => db.exec(deviceSecretColumn),
   },
 ]
 

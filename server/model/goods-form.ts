@@ -11,6 +11,7 @@ import { parseMoney } from '../util/money'
 import { stripControls } from '../util/text'
 import { rowName } from './catalogue'
 import { moneyField, requiredText } from './form-fields'
+import { isOwnPicture } from './pictures'
 
 export interface Spec {
   spec: string
@@ -91,15 +92,17 @@ function readSpecs(fields: Fields, pricetype: 0 | 1): Spec[] | Reply {
   return specs
 }
 
-function readPictures(fields: Fields): { img: string; slideImg: string[] } | Reply {
+/** Pictures of a good: only this store's own uploads, never another store's or a made-up path. */
+function readPictures(db: Database, storeId: number, fields: Fields): { img: string; slideImg: string[] } | Reply {
+  const own = (path: string) => isStoredPicture(path) && isOwnPicture(db, storeId, path)
   const img = (fields.img ?? '').trim()
-  if (!isStoredPicture(img)) return fail('商品图片无效，请重新上传')
+  if (!own(img)) return fail('商品图片无效，请重新上传')
   const slideImg = (fields.slide_img ?? '')
     .split(',')
     .map((p) => p.trim())
     .filter((p) => p !== '')
   if (slideImg.length > MAX_SLIDES) return fail('轮播图数量最多5张')
-  if (!slideImg.every(isStoredPicture)) return fail('轮播图无效，请重新上传')
+  if (!slideImg.every(own)) return fail('轮播图无效，请重新上传')
   return { img, slideImg }
 }
 
@@ -128,16 +131,16 @@ export function readGoodForm(db: Database, storeId: number, fields: Fields): Goo
   if (!filled(fields, 'canhe')) return fail('请输入打包费')
   if (!filled(fields, 'brief')) return fail('请输入商品简述')
 
-  const pictures = readPictures(fields)
+  const pictures = readPictures(db, storeId, fields)
   if (isReply(pictures)) return pictures
   const caiName = requiredText(fields, 'cai_name', 30, '商品名称', '请输入商品名称')
   if (isReply(caiName)) return caiName
   const unit = requiredText(fields, 'unit', 10, '商品单位', '请输入商品单位')
   if (isReply(unit)) return unit
-  let priceCents: number | Reply
-  if (pricetype === 0 || filled(fields, 'price')) priceCents = moneyField(fields, 'price', '请输入正确的商品单价')
-  // Priced by specs without a price of its own: the cheapest option stands for it in lists.
-  else priceCents = Math.min(...specs.map((s) => parseMoney(s.price) ?? 0))
+  // Priced by specs, the price comes from the specs alone (the cheapest stands for the good in
+  // lists and on the menu): the editor always sends its hidden single price too, which is
+  // neither used nor checked then.
+  const priceCents = pricetype === 0 ? moneyField(fields, 'price', '请输入正确的商品单价') : Math.min(...specs.map((s) => parseMoney(s.price) ?? 0))
   if (isReply(priceCents)) return priceCents
 
   const categoryId = idField(fields, 'cid')

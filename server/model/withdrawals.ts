@@ -40,9 +40,9 @@ export function maskAccount(accountNo: string): string {
 }
 
 export interface FinanceFigures {
-  /** What may be withdrawn: the balance, never below 0. */
+  /** What may be withdrawn: the balance as it is, below 0 when refunds took more than it held. */
   has_rebate: string
-  /** Everything earned: what may be withdrawn plus what has been asked for. */
+  /** Everything earned: the balance plus what has been asked for. */
   total_income: string
   /** Requests under review. */
   check_reabte: string
@@ -50,6 +50,10 @@ export interface FinanceFigures {
   had_rebate: string
 }
 
+/**
+ * The figures add up on every screen: 总金额 = 可提现 + 已申请, also when a refund left the
+ * balance below 0 (shown as it is, so a debt is never hidden behind "0.00").
+ */
 export function financeFigures(db: Database, storeId: number): FinanceFigures {
   const sums = db
     .prepare(
@@ -58,12 +62,10 @@ export function financeFigures(db: Database, storeId: number): FinanceFigures {
        FROM withdrawals WHERE store_id = ?`,
     )
     .get(storeId) as { review: number; asked: number }
-  const earned = db
-    .prepare('SELECT COALESCE(SUM(num_cents), 0) AS cents FROM fund_log WHERE store_id = ? AND type <> ?')
-    .get(storeId, FUND.withdrawal) as { cents: number }
+  const balance = balanceOf(db, storeId)
   return {
-    has_rebate: fmtMoney(Math.max(0, balanceOf(db, storeId))),
-    total_income: fmtMoney(earned.cents),
+    has_rebate: fmtMoney(balance),
+    total_income: fmtMoney(balance + sums.asked),
     check_reabte: fmtMoney(sums.review),
     had_rebate: fmtMoney(sums.asked),
   }
@@ -148,7 +150,7 @@ function bankAccount(db: Database, storeId: number) {
 export function payeeAccount(db: Database, storeId: number): PayeeAccount {
   const bank = bankAccount(db, storeId)
   return {
-    amount: fmtMoney(Math.max(0, balanceOf(db, storeId))),
+    amount: fmtMoney(balanceOf(db, storeId)),
     name: bank?.name ?? '',
     yh: bank?.bank ?? '',
     zfb: bank?.account_no ?? '',

@@ -175,12 +175,32 @@ describe('password reset', () => {
 })
 
 describe('sign-in under attack', () => {
-  it('checks at most five of 100 parallel guesses at one account, so the right one among them is refused', async () => {
+  it('checks at most five of 100 parallel guesses at one account, so the right one among them is refused, and locks it', async () => {
     const guesses = Array.from({ length: 100 }, (_, i) => s.call('login', 'index', { account: 'staff06', password: i === 50 ? '123456' : `wrong-${i}` }))
     const msgs = (await Promise.all(guesses)).map((r) => r.msg)
     expect(msgs.filter((m) => m === '账号或密码错误')).toHaveLength(5)
-    expect(msgs.filter((m) => m === '密码错误次数过多，请5分钟后再试')).toHaveLength(95)
-    expect(msgs[50]).toBe('密码错误次数过多，请5分钟后再试')
+    expect(msgs.filter((m) => m === '登录请求过多，请稍后再试')).toHaveLength(95)
+    expect(msgs[50]).toBe('登录请求过多，请稍后再试')
+    expect((await s.call('login', 'index', { account: 'staff06', password: '123456' })).msg).toBe('密码错误次数过多，请5分钟后再试')
+  })
+
+  it('50 parallel right sign-ins of one account: none is told of wrong passwords, the refused ones say why, and none locks it', async () => {
+    const replies = await Promise.all(Array.from({ length: 50 }, () => s.call('login', 'index', { account: 'staff08', password: '123456' })))
+    const msgs = replies.map((r) => r.msg)
+    expect(msgs.filter((m) => m === '登录成功').length).toBeGreaterThanOrEqual(5)
+    expect(msgs.every((m) => m === '登录成功' || m === '登录请求过多，请稍后再试')).toBe(true)
+    expect((await s.call('login', 'index', { account: 'staff08', password: '123456' })).code).toBe(1)
+  })
+
+  it('guesses at 10,050 other names do not flush a lock-out', async () => {
+    const guard = s.app.mensavo.loginGuard
+    for (let i = 0; i < 5; i++) await s.call('login', 'index', { account: 'staff09', password: 'wrong' })
+    // the names' failures as the table sees them, without the scrypt time of each
+    for (let i = 0; i < 10_050; i++) {
+      const name = `flood-${i}`
+      if ('go' in guard.begin(name, Math.floor(s.nowMs() / 1000))) guard.settle(name, false, Math.floor(s.nowMs() / 1000))
+    }
+    expect((await s.call('login', 'index', { account: 'staff09', password: '123456' })).msg).toBe('密码错误次数过多，请5分钟后再试')
   })
 
   it('says how long a lock-out still lasts', async () => {

@@ -9,6 +9,8 @@ import { longerThan } from '../util/text'
 
 const BAD_PHONE = '请输入有效的手机号'
 const BAD_CODE = '验证码错误或已过期'
+/** More checks of one account in flight than it may still fail: nothing is counted. */
+export const SIGN_IN_BUSY = '登录请求过多，请稍后再试'
 export const MIN_PASSWORD = 6
 /** Longest account name; longer ones are refused before any work. */
 export const MAX_ACCOUNT = 64
@@ -33,15 +35,22 @@ const loginByAccount = open(async (ctx) => {
   // A name no account can have is refused before it is looked up or remembered.
   if (longerThan(account, MAX_ACCOUNT)) return fail(`账号不能超过${MAX_ACCOUNT}个字`)
   const guard = ctx.deps.loginGuard
-  // The attempt is counted before the slow check, so parallel guesses cannot all be checked.
-  const wait = guard.reserve(account, ctx.now)
-  if (wait > 0) return fail(`密码错误次数过多，请${Math.ceil(wait / 60)}分钟后再试`)
-  const row = findByAccount(ctx.deps.db, account)
-  const good = await verifyPassword(password, row?.password_hash ?? null)
-  if (!good || !row) return fail('账号或密码错误')
-  guard.clear(account)
-  if (!usable(row)) return fail(DISABLED)
-  return signedIn(ctx, row, '登录成功')
+  // Reserved before the slow check, so parallel guesses cannot all be checked; only a wrong
+  // password counts towards the lock-out.
+  const admitted = guard.begin(account, ctx.now)
+  if ('locked' in admitted) return fail(`密码错误次数过多，请${Math.ceil(admitted.locked / 60)}分钟后再试`)
+  if ('busy' in admitted) return fail(SIGN_IN_BUSY)
+  let right = false
+  try {
+    const row = findByAccount(ctx.deps.db, account)
+    right = await verifyPassword(password, row?.password_hash ?? null)
+    if (!right || !row) return fail('账号或密码错误')
+    // Told only after the right password, so a stranger learns nothing of the account.
+    if (!usable(row)) return fail(DISABLED)
+    return signedIn(ctx, row, '登录成功')
+  } finally {
+    guard.settle(account, right, ctx.now)
+  }
 }, 'signIn')
 
 /** Checks phone and code first, so a wrong code never reveals whether a number is registered. */

@@ -57,6 +57,28 @@ describe('financeList', () => {
     expect(sum('status = 0')).toBeGreaterThan(0)
   })
 
+  it('shows a balance that a refund took below 0 as it is, the figures still adding up, and refuses every withdrawal', async () => {
+    setBalance(36)
+    moveBalance(db(), 1, FUND.balance, '退款', -31_900, NOW_S - 60)
+    try {
+      const { store } = await overview()
+      expect(store.has_rebate).toBe('-318.64')
+      expect(cents(store.total_income)).toBe(cents(store.has_rebate) + cents(store.had_rebate))
+      expect((await s.call('finance', 'get_account', { token })).data).toMatchObject({ amount: '-318.64' })
+      expect(await s.call('finance', 'withdraw', { token, money: '100' })).toMatchObject({ code: 0, msg: '可申请的金额不足' })
+      expect(balance()).toBe(-31_864)
+    } finally {
+      setBalance(15_080)
+    }
+  })
+
+  it('a refused request shows no payout, only its fee', async () => {
+    const w = db().prepare('SELECT id, fee_cents FROM withdrawals WHERE store_id = 1 AND status = 2 LIMIT 1').get() as { id: number; fee_cents: number } | undefined
+    expect(w).toBeDefined()
+    const r = await s.call('finance', 'info', { token, id: w?.id ?? 0 })
+    expect(r.data).toMatchObject({ status: '已拒绝', get_money: '', hand_fee: fmtMoney(w?.fee_cents ?? -1) })
+  })
+
   it('pages the records in twelves, newest first, each worded for the screen', async () => {
     const stored = db().prepare('SELECT id, money_cents, status FROM withdrawals WHERE store_id = 1 ORDER BY created_at DESC, id DESC').all() as {
       id: number
@@ -134,6 +156,19 @@ describe('withdrawals', () => {
     expect(log).toEqual({ type: FUND.withdrawal, num_cents: -15_000, end_sum_cents: 80 })
     // the fee comes out of the amount: 0.6 % of 150
     expect((await s.call('finance', 'info', { token, id: (r.data as { id: number }).id })).data).toMatchObject({ hand_fee: '0.90', get_money: '149.10' })
+  })
+
+  it('takes exactly the whole balance when it is in whole yuan', async () => {
+    setBalance(15_000)
+    expect(await s.call('finance', 'withdraw', { token, money: '150' })).toMatchObject({ code: 1 })
+    expect(balance()).toBe(0)
+  })
+
+  it('keeps only the first and last four digits of the account in the record', async () => {
+    const r = await s.call('finance', 'withdraw', { token, money: '100' })
+    const row = db().prepare('SELECT * FROM withdrawals WHERE id = ?').get((r.data as { id: number }).id) as Record<string, unknown>
+    expect(row.account).toBe('6222****3445')
+    expect(JSON.stringify(row)).not.toContain('6222020200112233445')
   })
 
   it.each([

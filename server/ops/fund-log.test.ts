@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { FUND, moveBalance } from '../model/finance'
 import { signedIn, type TestService } from '../test/harness'
 import { fmtMoney } from '../util/money'
 
@@ -60,9 +61,14 @@ describe('fundList', () => {
   it('keeps to the time range, its end minute included whole', async () => {
     const from = NOW_S - 86400 * 10
     const to = NOW_S - (NOW_S % 60) - 86400
+    // one movement in the last second of the end minute, one just after it
+    moveBalance(db(), 1, FUND.balance, '末分钟', 100, to + 59)
+    moveBalance(db(), 1, FUND.balance, '下一分钟', 100, to + 60)
     const want = storedIds('created_at >= ? AND created_at < ?', from, to + 60)
-    expect(want.length).toBeGreaterThan(0)
-    expect(await allPages({ type: 0, start_time: from, end_time: to })).toEqual(want)
+    const got = await allPages({ type: 0, start_time: from, end_time: to })
+    expect(got).toEqual(want)
+    expect(got).toContain(storedIds('depict = ?', '末分钟')[0])
+    expect(got).not.toContain(storedIds('depict = ?', '下一分钟')[0])
   })
 
   it('words an entry: signed amount, balance after it, time in Unix seconds', async () => {

@@ -9,6 +9,8 @@ let token: string
 /** The second store's token: it must never see or use the demo store's rows. */
 let otherToken: string
 let picture: string
+/** A picture the second store uploaded. */
+let otherPicture: string
 let otherCategory: number
 let otherTag: number
 
@@ -26,6 +28,8 @@ beforeAll(async () => {
   otherCategory = ((await call('category', 'add', { name: '别家分类' }, otherToken)).data as { id: number }).id
   otherTag = ((await call('tag', 'add', { name: '别家标签' }, otherToken)).data as { id: number }).id
   picture = (db().prepare("SELECT img FROM goods WHERE store_id = 1 AND img != '' LIMIT 1").get() as { img: string }).img
+  const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4800000000049454e44ae426082', 'hex')
+  otherPicture = ((await call('img', 'upload_base64', { img: `data:image/png;base64,${png.toString('base64')}` }, otherToken)).data as string[])[0]
 })
 afterAll(() => s.close())
 
@@ -69,6 +73,21 @@ describe('goods', () => {
   })
 
   it.each([
+    ['a single price it was sent', '12.50'],
+    ['a hidden single price that is no price', '-1'],
+  ])('prices a good by spec from its specs alone, ignoring %s', async (_name, price) => {
+    const specs = JSON.stringify([{ spec: '大份', price: '30' }, { spec: '小份', price: '18.5' }])
+    const added = await call('goods', 'add', { ...good(), pricetype: 1, price, spec_array: specs })
+    expect(added).toMatchObject({ code: 1 })
+    const id = (added.data as { id: number }).id
+    expect((await call('goods', 'goods_info', { id })).data).toMatchObject({ pricetype: 1, price: '18.50' })
+    expect(((await call('goods', 'index', { page: 1 })).data as { id: number; price: string }[]).find((g) => g.id === id)?.price).toBe('18.50起')
+    const menu = (await s.app.inject({ url: '/customer/menu' })).json() as { goods: { id: number; price: string }[] }
+    expect(menu.goods.find((g) => g.id === id)?.price).toBe('18.50')
+    await call('goods', 'delete', { id })
+  })
+
+  it.each([
     ['price a word', { price: 'abc' }, '请输入正确的商品单价'],
     ['price negative', { price: '-1' }, '请输入正确的商品单价'],
     ['stock negative', { stock: '-5' }, '请输入正确的商品库存'],
@@ -81,6 +100,9 @@ describe('goods', () => {
     ['another store\'s category', { cid: 'other-category' }, '商品分类不存在，请重新选择'],
     ['another store\'s label', { print_id: 'other-tag' }, '商品标签不存在，请重新选择'],
     ['a picture from elsewhere', { img: 'https://example.com/a.png' }, '商品图片无效，请重新上传'],
+    ['a picture path no upload gave', { img: `/attachment/images/${'0'.repeat(32)}.png` }, '商品图片无效，请重新上传'],
+    ['another store\'s picture', { img: 'other-picture' }, '商品图片无效，请重新上传'],
+    ['another store\'s carousel picture', { slide_img: 'other-picture' }, '轮播图无效，请重新上传'],
     ['six carousel pictures', { slide_img: Array(6).fill('p').join(',') }, '轮播图数量最多5张'],
     ['a name of control characters', { cai_name: '\u0007' }, '请输入商品名称'],
     ['a brief past 100 characters', { brief: '长'.repeat(101) }, '商品简述不能超过100个字'],
@@ -93,6 +115,8 @@ describe('goods', () => {
     if (fields.cid === 'other-category') fields.cid = otherCategory
     if (fields.print_id === 'other-tag') fields.print_id = otherTag
     if (fields.slide_img === 'p,p,p,p,p,p') fields.slide_img = Array(6).fill(picture).join(',')
+    if (fields.img === 'other-picture') fields.img = otherPicture
+    if (fields.slide_img === 'other-picture') fields.slide_img = `${picture},${otherPicture}`
     for (const action of ['add', 'edit']) {
       expect(await call('goods', action, { ...fields, id })).toMatchObject({ code: 0, msg: message })
     }
@@ -115,8 +139,10 @@ describe.each([
   const names = async (t = token) => ((await call(group, list, {}, t)).data as Record<string, string>[]).map((r) => r[field])
 
   it('adds at the end, refuses an empty or repeated name, deletes, and keeps stores apart', async () => {
-    expect(await call(group, 'add', { name: '  新的 ' })).toMatchObject({ code: 1 })
-    expect((await names()).at(-1)).toBe('新的')
+    const added = await call(group, 'add', { name: '  新的 ' })
+    expect(added).toMatchObject({ code: 1, data: { id: expect.any(Number) } })
+    const rowsNow = (await call(group, list)).data as Record<string, string | number>[]
+    expect(rowsNow.at(-1)).toMatchObject({ id: (added.data as { id: number }).id, [field]: '新的' })
     expect(await call(group, 'add', { name: '新的' })).toMatchObject({ code: 0, msg: `该${word}已存在` })
     expect(await call(group, 'add', { name: ' ' })).toMatchObject({ code: 0, msg: `请输入${word}名称` })
     expect(await names(otherToken)).toEqual([`别家${word}`])

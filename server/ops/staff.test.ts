@@ -75,6 +75,7 @@ describe('createEmployee', () => {
     ['an account of 33 characters', { account: 'a'.repeat(33) }, '账号不能超过32个字'],
     ['no password', { password: '' }, '请输入密码'],
     ['a password of 5 characters', { password: '12345' }, '密码不能少于6位'],
+    ['a password of 65 characters', { password: 'p'.repeat(65) }, '密码不能超过64位'],
     ['no name', { name: '  ' }, '请输入姓名'],
     ['a phone of 10 digits', { phone: '1370000123' }, '请输入有效的手机号'],
     ['no position', { type: '' }, '请选择职位'],
@@ -122,6 +123,7 @@ describe('editEmployee', () => {
 
   it.each([
     ['a password of 5 characters', { password: '12345' }, '密码不能少于6位'],
+    ['a password of 65 characters', { password: '码'.repeat(65) }, '密码不能超过64位'],
     ['another member’s account name', { account: 'staff03' }, '该账号已存在'],
     ['another member’s phone', { phone: '13900000003' }, '该手机号已被使用'],
     ['no position', { type: 0 }, '请选择职位'],

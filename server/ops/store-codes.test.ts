@@ -34,6 +34,8 @@ describe('queue numbers and store codes', () => {
     const r = await s.call('store', 'set_fetch_number', { token, ...info, fetch_status: 0, qr_code_url: 'http://evil.example/' })
     expect(r).toMatchObject({ code: 1 })
     expect((await s.call('store', 'fetch_number', { token })).data).toEqual({ ...info, fetch_status: 0 })
+    expect(await s.call('store', 'set_fetch_number', { token, ...info, fetch_status: 1 })).toMatchObject({ code: 1 })
+    expect((await s.call('store', 'fetch_number', { token })).data).toMatchObject({ fetch_status: 1 })
     expect(await s.call('store', 'set_fetch_number', { token, fetch_status: '' })).toMatchObject({ code: 0, msg: '请选择取号开关' })
   })
 

@@ -120,6 +120,9 @@ describe('scanning', () => {
 
   it.each([
     ['bind_speaker', { code: '' }, '设备编码无效'],
+    ['bind_speaker', { code: ' ' }, '设备编码无效'],
+    ['bind_speaker', { code: '\u3000 ' }, '设备编码无效'],
+    ['scan_code_pay', { auth_code: '  ', money: '1' }, '付款码无效'],
     ['bind_speaker', { code: 'x'.repeat(129) }, '设备编码无效'],
     ['bind_speaker', { code: 'ab\u0007c' }, '设备编码无效'],
     ['scan_code_pay', { auth_code: '', money: '1' }, '付款码无效'],

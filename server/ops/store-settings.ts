@@ -129,8 +129,9 @@ const editApproval = authed((ctx) => {
 })
 
 /** A scanned code: 1 to 128 characters, none of them a control character. */
+/** A scanned code: trimmed, 1 to 128 characters, no control characters; a blank one is refused. */
 function scannedCode(text: string | undefined, message: string): string | Reply {
-  const code = text ?? ''
+  const code = (text ?? '').trim()
   return code.length >= 1 && code.length <= 128 && !/[\u0000-\u001f\u007f-\u009f]/.test(code) ? code : fail(message)
 }
 

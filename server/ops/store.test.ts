@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../test/harness'
+import { DEVICE_TAKEN } from './store'
 
 let s: TestService
 beforeAll(async () => {
@@ -16,17 +17,35 @@ const devices = () =>
   }[]
 
 describe('saveDeviceToken', () => {
-  it('registers the device for the token’s store, and a later login elsewhere moves it', async () => {
+  it('registers the device for the token’s store and hands it a secret; another store moves it only with that secret', async () => {
     const token = await s.login()
-    expect(await s.call('store', 'add_phone_token', { token, phone_token: 'a1B2-c3_d4', type: 5, d_name: 'Xiaomi' })).toMatchObject({ code: 1 })
+    const first = await s.call('store', 'add_phone_token', { token, phone_token: 'a1B2-c3_d4', type: 5, d_name: 'Xiaomi' })
+    expect(first).toMatchObject({ code: 1, data: { device_secret: expect.stringMatching(/^[\w-]{43}$/) } })
+    const secret = (first.data as { device_secret: string }).device_secret
     expect(devices()).toEqual([{ store_id: 1, phone_token: 'a1B2-c3_d4', type: 5, d_name: 'Xiaomi' }])
 
     s.advance(11)
     await s.post('&c=entry&do=reg&type=3', { phone: '13655556666' })
     const reg = await s.call('login', 'reg', { phone: '13655556666', code: await s.smsCode('13655556666') })
     const other = (reg.data as { token: string }).token
-    await s.call('store', 'add_phone_token', { token: other, phone_token: 'a1B2-c3_d4', type: 1, d_name: 'Browser' })
+    for (const device_secret of [undefined, '', 'z'.repeat(43)]) {
+      const fields = { token: other, phone_token: 'a1B2-c3_d4', type: 1, d_name: 'Browser', ...(device_secret === undefined ? {} : { device_secret }) }
+      expect(await s.call('store', 'add_phone_token', fields)).toMatchObject({ code: 0, msg: DEVICE_TAKEN })
+      expect(devices()).toEqual([{ store_id: 1, phone_token: 'a1B2-c3_d4', type: 5, d_name: 'Xiaomi' }])
+    }
+    // the phone that holds the secret may sign in to the other store
+    const moved = await s.call('store', 'add_phone_token', { token: other, phone_token: 'a1B2-c3_d4', type: 1, d_name: 'Browser', device_secret: secret })
+    expect(moved).toMatchObject({ code: 1, data: { device_secret: secret } })
     expect(devices()).toEqual([{ store_id: 2, phone_token: 'a1B2-c3_d4', type: 1, d_name: 'Browser' }])
+  })
+
+  it('hands a secret to a device registered before secrets, only for its own store', async () => {
+    const token = await s.login()
+    s.app.mensavo.db.prepare("INSERT INTO devices (store_id, phone_token, created_at, updated_at) VALUES (1, 'legacy-1', 0, 0)").run()
+    s.app.mensavo.db.prepare("INSERT INTO devices (store_id, phone_token, created_at, updated_at) VALUES (2, 'legacy-2', 0, 0)").run()
+    expect(await s.call('store', 'add_phone_token', { token, phone_token: 'legacy-1', type: 1, d_name: 'x' })).toMatchObject({ code: 1, data: { device_secret: expect.any(String) } })
+    expect(await s.call('store', 'add_phone_token', { token, phone_token: 'legacy-2', type: 1, d_name: 'x' })).toMatchObject({ code: 0, msg: DEVICE_TAKEN })
+    expect(devices().find((d) => d.phone_token === 'legacy-2')?.store_id).toBe(2)
   })
 
   it.each([

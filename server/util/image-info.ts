@@ -1,6 +1,7 @@
 /**
  * What a picture costs whoever shows it: its real dimensions (read from the file with
- * `image-size`, whatever the client claims), its frames, and for PNG the real length of
+ * `image-size`, whatever the client claims; for a GIF the largest its frames reach), its
+ * frames, and for PNG the real length of
  * its compressed pixel data once inflated (counted as it streams, never held), so neither
  * a declared size nor a small file that inflates hugely gets past the checks.
  */
@@ -33,8 +34,12 @@ function pngChunks(data: Buffer): { idat: Buffer; frames: number } {
   return { idat: Buffer.concat(idat), frames }
 }
 
-/** Image descriptors of a GIF: one per frame. Stops at the trailer or at the data's end. */
-function gifFrames(data: Buffer): number {
+/**
+ * Image descriptors of a GIF: one per frame, with the extent the frames reach (left + width,
+ * top + height). A frame may be far larger than the logical screen, and a viewer grows its
+ * canvas to hold it, so each frame's own size counts. Stops at the trailer or the data's end.
+ */
+function gifFrames(data: Buffer): { frames: number; width: number; height: number } {
   let at = 13
   if (data.length > 10 && data[10] & 0x80) at += 3 * 2 ** ((data[10] & 0x07) + 1)
   const skipSubBlocks = () => {
@@ -42,10 +47,16 @@ function gifFrames(data: Buffer): number {
     at++
   }
   let frames = 0
+  let width = 0
+  let height = 0
   while (at < data.length) {
     const block = data[at]
     if (block === 0x2c) {
       frames++
+      if (at + 9 <= data.length) {
+        width = Math.max(width, data.readUInt16LE(at + 1) + data.readUInt16LE(at + 5))
+        height = Math.max(height, data.readUInt16LE(at + 3) + data.readUInt16LE(at + 7))
+      }
       const packed = data[at + 9] ?? 0
       at += 10
       if (packed & 0x80) at += 3 * 2 ** ((packed & 0x07) + 1)
@@ -56,7 +67,7 @@ function gifFrames(data: Buffer): number {
       skipSubBlocks()
     } else break
   }
-  return Math.max(frames, 1)
+  return { frames: Math.max(frames, 1), width, height }
 }
 
 /** ANMF chunks of a WebP: one per frame of an animation. */
@@ -98,7 +109,7 @@ export async function readImageInfo(data: Buffer, kind: 'jpg' | 'png' | 'gif' | 
   } catch {
     return null
   }
-  const { width, height } = size
+  let { width, height } = size
   if (!width || !height) return null
   let frames = 1
   let inflated = 0
@@ -107,7 +118,12 @@ export async function readImageInfo(data: Buffer, kind: 'jpg' | 'png' | 'gif' | 
     frames = chunks.frames
     // Each row carries a filter byte (an interlaced picture a few more): they are not pixels.
     inflated = Math.max(0, (await inflatedLength(chunks.idat, decodedCap + 8 * height)) - 8 * height)
-  } else if (kind === 'gif') frames = gifFrames(data)
+  } else if (kind === 'gif') {
+    const gif = gifFrames(data)
+    frames = gif.frames
+    width = Math.max(width, gif.width)
+    height = Math.max(height, gif.height)
+  }
   else if (kind === 'webp') frames = webpFrames(data)
   return { width, height, frames, decodedBytes: Math.max(width * height * 4 * frames, inflated) }
 }

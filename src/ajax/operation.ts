@@ -3,7 +3,7 @@ import { platform } from '../platform/runtime'
 import { getToken } from '../storage/token'
 import { firstFailure } from './checks'
 import { applyConversion } from './conversions'
-import type { ReplyCallback } from './envelope'
+import type { ReplyCallback, ServiceReply } from './envelope'
 import type { OperationEntry } from './catalogue'
 import { sendRequest, type Fields } from './transport'
 
@@ -34,7 +34,12 @@ export function buildRecord(entry: OperationEntry, fields: Fields): Fields {
     case 'deviceToken': {
       const p = platform()
       const brand = p.device.brand()
-      return { token: getToken(), phone_token: p.push.clientId(), type: brand === 'Xiaomi' ? 5 : 1, d_name: brand }
+      const record: Fields = { token: getToken(), phone_token: p.push.clientId(), type: brand === 'Xiaomi' ? 5 : 1, d_name: brand }
+      // An id registered before carries the secret the service handed it: without it the
+      // service will not move the id (also not to another store this phone signs in to).
+      const secret = p.push.clientSecret()
+      if (secret) record.device_secret = secret
+      return record
     }
     case 'pick': {
       const record: Fields = entry.token ? { token: getToken() } : {}
@@ -48,6 +53,40 @@ export function buildRecord(entry: OperationEntry, fields: Fields): Fields {
       return record
     }
   }
+}
+
+/** The secret a registration reply hands the device, or ''. */
+function secretOf(reply: ServiceReply): string {
+  const data = reply.data as { device_secret?: unknown } | null
+  return data && typeof data.device_secret === 'string' ? data.device_secret : ''
+}
+
+/**
+ * The device registration keeps the secret the service answers. A refused registration (the
+ * id is held by another device, or this phone lost its secret) would leave the phone without
+ * pushes: the id is replaced once and registered anew.
+ */
+function registerDevice(entry: OperationEntry, fields: Fields, onSuccess?: ReplyCallback, onFailure?: ReplyCallback, onSettled?: () => void, retry = true): void {
+  const push = platform().push
+  let retrying = false
+  sendRequest(
+    { method: 'POST', url: entry.suffix, data: buildRecord(entry, fields) },
+    (reply) => {
+      const secret = secretOf(reply)
+      if (secret) push.keepClientSecret(secret)
+      onSuccess?.(reply)
+    },
+    (reply) => {
+      if (!retry) return onFailure ? onFailure(reply) : plainToast(reply.msg)
+      retrying = true
+      push.renewClientId()
+      registerDevice(entry, fields, onSuccess, onFailure, onSettled, false)
+    },
+    entry.silent ?? false,
+    () => {
+      if (!retrying) onSettled?.()
+    },
+  )
 }
 
 /** Runs one catalogue entry: checks in order, then the record, then the transport. */
@@ -64,6 +103,10 @@ export function runOperation(
   if (failure !== null) {
     plainToast(failure)
     return false
+  }
+  if (entry.send?.kind === 'deviceToken') {
+    registerDevice(entry, source, onSuccess, onFailure, onSettled)
+    return true
   }
   sendRequest(
     { method: 'POST', url: entry.suffix, data: buildRecord(entry, source) },

@@ -95,6 +95,28 @@ describe('what operations send', () => {
     expect(p.http.form()).toMatchObject({ type: '1', d_name: 'xiaomi' })
   })
 
+  it('keeps the secret the registration answers and shows it at the next registration', async () => {
+    api.saveDeviceToken(null)
+    expect(p.http.form()).not.toHaveProperty('device_secret')
+    await p.http.reply({ code: 1, msg: '', data: { device_secret: 'S3CRET' } })
+    expect(p.push.clientSecret()).toBe('S3CRET')
+    api.saveDeviceToken(null)
+    expect(p.http.form()).toMatchObject({ phone_token: 'cid-9', device_secret: 'S3CRET' })
+  })
+
+  it('a refused registration is made once more under a new identifier, then its message shows', async () => {
+    p.push.keepClientSecret('OLD')
+    api.saveDeviceToken(null)
+    await p.http.reply({ code: 0, msg: '已被登记', data: null })
+    expect(p.push.renewed).toBe(1)
+    expect(p.http.form()).toEqual({ token: 'T0K', phone_token: 'cid-9-renewed', type: '5', d_name: 'Xiaomi' })
+    expect(p.ui.titles()).toEqual([])
+    await p.http.reply({ code: 0, msg: '已被登记', data: null })
+    expect(p.push.renewed).toBe(1)
+    expect(p.http.sent).toHaveLength(2)
+    expect(p.ui.titles()).toContain('已被登记')
+  })
+
   it('storeTypeList without a token sends, shows and calls nothing', () => {
     p.secure.clear()
     const onSuccess = vi.fn()

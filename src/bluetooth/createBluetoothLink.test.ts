@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { BLE_ALREADY_CONNECTED, BLE_UNKNOWN_DEVICE, type BleDevice } from '../platform/ports'
+import { BLE_ALREADY_CONNECTED, BLE_INSECURE_CONTEXT, BLE_UNKNOWN_DEVICE, type BleDevice } from '../platform/ports'
 import { BLUETOOTH_KEY } from '../storage/keys'
 import { createBluetoothLink, PAIR_AGAIN_TEXT } from './createBluetoothLink'
 import { FakeBluetooth, device } from './testing/FakeBluetooth'
@@ -163,6 +163,7 @@ describe('initBluetooth, getConnectedDevice, remembering', () => {
   it.each([
     ['opens', null, 1, []],
     ['cannot open', { code: 10001, message: 'off' }, 0, [plain('蓝牙初始化失败，请确认手机蓝牙功能是否开启', 5000)]],
+    ['cannot open at an http:// address', { code: 10001, message: BLE_INSECURE_CONTEXT }, 0, [plain('蓝牙打印需要安全连接，请用 https:// 地址打开本应用', 5000)]],
   ])('initBluetooth %s', async (_name, failure, callbacks, toasts) => {
     const { ble, ui, link } = setUp()
     ble.adapterFailure = failure

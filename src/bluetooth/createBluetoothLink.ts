@@ -1,5 +1,6 @@
 import { composeReceipt, type PrintData } from '../print'
 import {
+  BLE_INSECURE_CONTEXT,
   BLE_ALREADY_CONNECTED,
   BLE_UNKNOWN_DEVICE,
   type BleConnectedDevice,
@@ -100,6 +101,9 @@ export const WRITE_LIMIT_MS = 2000
 export const WRITE_TIMEOUT: BleFailure = { code: 10012, message: 'write timed out' }
 /** Waits between quiet reconnects of the remembered printer; the last repeats. */
 export const RECONNECT_DELAYS_MS = [2000, 5000, 10000, 30000] as const
+
+/** Bluetooth refused because the app was opened at a plain http:// address. */
+export const INSECURE_BLUETOOTH = '蓝牙打印需要安全连接，请用 https:// 地址打开本应用'
 
 /** The one message of a receipt that stopped short. */
 export function unprintedText(sn: string): string {
@@ -265,6 +269,7 @@ export function createBluetoothLink(deps: BluetoothLinkDeps): BluetoothLink {
     initBluetooth(callback) {
       void ble.openAdapter().then((outcome) => {
         if (outcome.ok) callback?.()
+        else if (outcome.failure.message === BLE_INSECURE_CONTEXT) plain(INSECURE_BLUETOOTH, 5000)
         else plain('蓝牙初始化失败，请确认手机蓝牙功能是否开启', 5000)
       })
     },

@@ -51,6 +51,18 @@ export class PushBeforeRoad implements PushPort {
     return this.ids.clientId()
   }
 
+  clientSecret(): string {
+    return this.ids.clientSecret()
+  }
+
+  keepClientSecret(secret: string): void {
+    this.ids.keepClientSecret(secret)
+  }
+
+  renewClientId(): void {
+    this.ids.renewClientId()
+  }
+
   stop(): void {
     this.stopped = true
   }

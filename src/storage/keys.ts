@@ -8,5 +8,7 @@ export const PRINT_JOBS_KEY = '_PRINT_JOBS_'
 export const PRINT_LOG_KEY = '_PRINT_LOG_'
 /** The id of the last push message handled, with the push identifier it came for. */
 export const PUSH_LAST_ID_KEY = '_PUSH_LAST_ID_'
+/** The secret the service handed the push identifier at registration, with that identifier. */
+export const PUSH_SECRET_KEY = '_PUSH_CLIENT_SECRET_'
 /** The orders handled lately (by type and id) and the time of the last one, so none is handled twice. */
 export const ORDER_INTAKE_KEY = '_ORDER_INTAKE_'

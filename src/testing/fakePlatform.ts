@@ -153,14 +153,14 @@ export interface FakePlatform extends Platform {
 }
 
 /** Installs a platform of fakes and returns it. */
-export function installFakePlatform(opts: { brand?: string; pushId?: string } = {}): FakePlatform {
+export function installFakePlatform(opts: { brand?: string; pushId?: string; secure?: boolean } = {}): FakePlatform {
   const dialled: string[] = []
   const p: FakePlatform = {
     kv: new MemoryKeyValueStore(),
     secure: new MemoryProtectedStore(),
     http: new FakeHttp(),
     ui: new RecordingUi(),
-    device: { brand: () => opts.brand ?? 'Google' },
+    device: { brand: () => opts.brand ?? 'Google', secureContext: () => opts.secure ?? true },
     dialler: { call: (n) => void dialled.push(n) },
     clipboard: { write: async () => true },
     app: {

@@ -9,10 +9,24 @@ export class FakePush implements PushPort {
 
   stopped = 0
 
-  constructor(private readonly id = 'push-id-1') {}
+  secret = ''
+  renewed = 0
+
+  constructor(private id = 'push-id-1') {}
 
   clientId(): string {
     return this.id
+  }
+  clientSecret(): string {
+    return this.secret
+  }
+  keepClientSecret(secret: string): void {
+    this.secret = secret
+  }
+  renewClientId(): void {
+    this.renewed += 1
+    this.id = `${this.id}-renewed`
+    this.secret = ''
   }
   stop(): void {
     this.stopped += 1

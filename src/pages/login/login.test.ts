@@ -29,6 +29,16 @@ describe('login screen', () => {
     expect(wrapper.find('[data-test="switch-mode"]').text()).toBe('账号')
   })
 
+  it.each([
+    [true, false],
+    [false, true],
+  ])('in a secure context (%s) the note about a plain http:// address shows: %s', (secure, shown) => {
+    p = installFakePlatform({ secure })
+    const { wrapper } = mountPage(Login, 'pages/login/index')
+    expect(wrapper.find('[data-test="insecure"]').exists()).toBe(shown)
+    if (shown) expect(wrapper.find('[data-test="insecure"]').text()).toContain('https://')
+  })
+
   it('restores a remembered password login: mode at once, fields 100 ms later', async () => {
     rememberLogin({ loginType: 'pwd', account: 'demo', mobile: '13800138000', password: 'pw' })
     const { wrapper } = mountPage(Login, 'pages/login/index')

@@ -12,6 +12,9 @@ export const BLE_ALREADY_CONNECTED = -1
 /** Code of a request about a device this platform does not know (a browser forgot the pairing). */
 export const BLE_UNKNOWN_DEVICE = 10002
 
+/** Message of an adapter failure because the page is not a secure context (an http:// LAN address), where browsers offer no Bluetooth. */
+export const BLE_INSECURE_CONTEXT = 'insecure context: Web Bluetooth needs https'
+
 /** The outcome of one Bluetooth request: its value, or why it failed. */
 export type BleOutcome<T = void> = { ok: true; value: T } | { ok: false; failure: BleFailure }
 

@@ -3,6 +3,12 @@
 export interface DeviceInfoPort {
   /** The device brand as the platform reports it ("" when it tells none). */
   brand(): string
+  /**
+   * Whether the app runs in a secure context (https, or this machine's own address): without
+   * one the browser offers no Bluetooth, clipboard or wake lock, and keeps no sign-in across
+   * a reload.
+   */
+  secureContext(): boolean
 }
 
 export interface DiallerPort {

@@ -14,6 +14,15 @@ export type PushListener = (message: PushMessage) => void
 export interface PushPort {
   /** The installation's push identifier, registered with the service as `phone_token`. */
   clientId(): string
+  /**
+   * The secret the service handed the current identifier when it was registered ('' before):
+   * it proves the device to the push gateway and to a later registration of the same id.
+   */
+  clientSecret(): string
+  /** Keeps the secret handed for the current identifier; an open channel reopens with it. */
+  keepClientSecret(secret: string): void
+  /** Drops the identifier (the service holds it for another device): `clientId()` then answers a new one. */
+  renewClientId(): void
   /** Taps on a push notification. One listener; registering again replaces it. */
   onClick(listener: PushListener): void
   /** Messages that arrive while the app runs. One listener; registering again replaces it. */

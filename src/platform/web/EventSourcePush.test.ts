@@ -49,12 +49,18 @@ let system: Array<{ notice: Notice; tap: () => void }>
 let inApp: Array<{ notice: Notice; tap: () => void }>
 let received: PushMessage[]
 let clicked: PushMessage[]
-let acks: Array<[string, number]>
+let acks: Array<[string, number, string]>
+let secret: string
 let kv: MemoryKeyValueStore
 
 function build(url = 'http://127.0.0.1:8787/push/events'): EventSourcePush {
   return new EventSourcePush({
-    ids: { clientId: () => id },
+    ids: {
+      clientId: () => id,
+      clientSecret: () => secret,
+      keepClientSecret: (next) => void (secret = next),
+      renewClientId: () => void (id = `${id}-new`),
+    },
     url,
     visibility,
     system: {
@@ -65,7 +71,7 @@ function build(url = 'http://127.0.0.1:8787/push/events'): EventSourcePush {
       },
     },
     inApp: { show: (notice, tap) => void inApp.push({ notice, tap }) },
-    ack: (device, n) => void acks.push([device, n]),
+    ack: (device, n, proof) => void acks.push([device, n, proof]),
     kv,
     open: (u) => {
       const s = new FakeStream(u)
@@ -86,6 +92,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now: 0 })
   streams = []
   id = 'a1b2c3'
+  secret = ''
   visibility = new FakeVisibility(true)
   systemAllowed = true
   system = []
@@ -228,7 +235,7 @@ describe('push over the event stream', () => {
     streams[0].sendWithId(8, order(8))
     streams[0].sendWithId(8, order(8)) // delivered twice by the gateway
     expect(received).toEqual([{ payload: 'p7' }, { payload: 'p8' }])
-    expect(acks).toEqual([['a1b2c3', 7], ['a1b2c3', 8]])
+    expect(acks).toEqual([['a1b2c3', 7, ''], ['a1b2c3', 8, '']])
     streams[0].drop(true)
     vi.advanceTimersByTime(REOPEN_FIRST_MS)
     expect(streams[1].url).toBe('http://127.0.0.1:8787/push/events?device_id=a1b2c3&last_event_id=8')
@@ -240,6 +247,18 @@ describe('push over the event stream', () => {
     void push
     listening()
     expect(streams.at(-1)?.url).toContain('last_event_id=9')
+  })
+
+  it('proves the device with its secret on the stream and every acknowledgement; a new secret reopens the stream', () => {
+    const push = listening()
+    expect(streams[0].url).not.toContain('device_secret')
+    push.keepClientSecret('s/cr+t')
+    expect(streams[0].closed).toBe(true)
+    expect(streams[1].url).toBe('http://127.0.0.1:8787/push/events?device_id=a1b2c3&device_secret=s%2Fcr%2Bt')
+    streams[1].sendWithId(3, { kind: 'transmission', payload: 'p3' })
+    expect(acks).toEqual([['a1b2c3', 3, 's/cr+t']])
+    push.keepClientSecret('s/cr+t')
+    expect(streams).toHaveLength(2)
   })
 
   it('treats two missed heartbeats as a dead stream and reopens it at once, telling the status', () => {

@@ -24,8 +24,8 @@ export const MISSED_HEARTBEATS = 2
 export const WATCHDOG_SLACK_MS = 1000
 
 export interface EventSourcePushOptions {
-  /** The installation's push identifier. */
-  ids: { clientId(): string }
+  /** The installation's push identifier and the secret the service handed it. */
+  ids: Pick<PushPort, 'clientId' | 'clientSecret' | 'keepClientSecret' | 'renewClientId'>
   /** The gateway's event-stream address; `device_id` is added to its query. */
   url: string
   visibility: VisibilityPort
@@ -33,8 +33,8 @@ export interface EventSourcePushOptions {
   system: { show(notice: Notice, onTap: () => void): boolean }
   /** Banners inside the page. */
   inApp: { show(notice: Notice, onTap: () => void): void }
-  /** Tells the gateway that every message up to `id` has been handled. */
-  ack?: (deviceId: string, id: number) => void
+  /** Tells the gateway that every message up to `id` has been handled, proving the device by its secret. */
+  ack?: (deviceId: string, id: number, secret: string) => void
   /** Where the id of the last message handled is kept across reloads. */
   kv?: KeyValueStore
   open?: (url: string) => EventStream
@@ -60,6 +60,7 @@ export class EventSourcePush implements PushPort {
   private click: PushListener | null = null
   private stream: EventStream | null = null
   private streamId = ''
+  private streamSecret = ''
   private reopenTimer: ReturnType<typeof setTimeout> | undefined
   private reopenMs = REOPEN_FIRST_MS
   private watchdog: ReturnType<typeof setTimeout> | undefined
@@ -88,6 +89,21 @@ export class EventSourcePush implements PushPort {
       if (this.started()) this.connect()
     } else if (this.stream !== null && id !== this.streamId) this.connect()
     return id
+  }
+
+  clientSecret(): string {
+    return this.opts.ids.clientSecret()
+  }
+
+  /** The gateway hears a registered id only with its secret: a stream opened without it is replaced. */
+  keepClientSecret(secret: string): void {
+    const changed = secret !== this.streamSecret
+    this.opts.ids.keepClientSecret(secret)
+    if (changed && !this.stopped && this.started()) this.connect()
+  }
+
+  renewClientId(): void {
+    this.opts.ids.renewClientId()
   }
 
   stop(): void {
@@ -148,7 +164,7 @@ export class EventSourcePush implements PushPort {
     this.lastFor = deviceId
     this.lastId = id
     this.opts.kv?.set(PUSH_LAST_ID_KEY, JSON.stringify({ device: deviceId, id }))
-    this.opts.ack?.(deviceId, id)
+    this.opts.ack?.(deviceId, id, this.opts.ids.clientSecret())
   }
 
   private connect(): void {
@@ -159,9 +175,12 @@ export class EventSourcePush implements PushPort {
     const sep = this.opts.url.includes('?') ? '&' : '?'
     const last = this.readLastId(id)
     const resume = last > 0 ? `&last_event_id=${last}` : ''
-    const stream = this.open(`${this.opts.url}${sep}device_id=${encodeURIComponent(id)}${resume}`)
+    const secret = this.opts.ids.clientSecret()
+    const proof = secret ? `&device_secret=${encodeURIComponent(secret)}` : ''
+    const stream = this.open(`${this.opts.url}${sep}device_id=${encodeURIComponent(id)}${proof}${resume}`)
     this.stream = stream
     this.streamId = id
+    this.streamSecret = secret
     this.armWatchdog(stream)
     stream.onopen = () => {
       if (this.stream !== stream) return

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { BLE_ALREADY_CONNECTED, BLE_UNKNOWN_DEVICE, type BleDevice } from '../ports'
+import { BLE_ALREADY_CONNECTED, BLE_INSECURE_CONTEXT, BLE_UNKNOWN_DEVICE, type BleDevice } from '../ports'
 import { ADVERTISEMENT_WAIT_MS, PRINTER_SERVICES, WebBluetoothAdapter } from './WebBluetoothAdapter'
 import type {
   WebBluetooth,
@@ -195,6 +195,11 @@ describe('WebBluetoothAdapter', () => {
     if (bt) bt.available = available
     const outcome = await new WebBluetoothAdapter(bt).openAdapter()
     expect(outcome.ok ? null : outcome.failure.code).toBe(code)
+  })
+
+  it('says why Bluetooth is missing on a page that is not a secure context', async () => {
+    const outcome = await new WebBluetoothAdapter(undefined, false).openAdapter()
+    expect(outcome).toEqual({ ok: false, failure: { code: 10001, message: BLE_INSECURE_CONTEXT } })
   })
 
   it('connects, maps primary services and characteristic properties, and writes in order one at a time', async () => {

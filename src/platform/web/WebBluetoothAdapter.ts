@@ -1,4 +1,5 @@
 import {
+  BLE_INSECURE_CONTEXT,
   BLE_ALREADY_CONNECTED,
   BLE_UNKNOWN_DEVICE,
   type BleCharacteristic,
@@ -52,10 +53,14 @@ export class WebBluetoothAdapter implements BluetoothPort {
   private readonly dropListeners = new Set<(deviceId: string) => void>()
   private readonly watched = new WeakSet<WebBluetoothDevice>()
 
-  constructor(private readonly bluetooth: WebBluetooth | undefined = bluetoothOfNavigator()) {}
+  constructor(
+    private readonly bluetooth: WebBluetooth | undefined = bluetoothOfNavigator(),
+    /** Whether the page is a secure context; without one the browser hides Bluetooth. */
+    private readonly secure: boolean = globalThis.isSecureContext !== false,
+  ) {}
 
   async openAdapter(): Promise<BleOutcome> {
-    if (!this.bluetooth) return fail(10001, 'Web Bluetooth is not available in this browser')
+    if (!this.bluetooth) return fail(10001, this.secure ? 'Web Bluetooth is not available in this browser' : BLE_INSECURE_CONTEXT)
     try {
       if (this.bluetooth.getAvailability && !(await this.bluetooth.getAvailability())) return fail(10001, 'bluetooth adapter not available')
     } catch (e) {

@@ -10,6 +10,7 @@ import type {
   LinkPort,
   PushPort,
 } from '../ports'
+import { PUSH_SECRET_KEY } from '../../storage/keys'
 
 /** The phone maker, where the browser tells one in its user agent. */
 export function brandFromUserAgent(ua: string): string {
@@ -29,6 +30,10 @@ export function brandFromUserAgent(ua: string): string {
 export class BrowserDeviceInfo implements DeviceInfoPort {
   brand(): string {
     return brandFromUserAgent(navigator.userAgent)
+  }
+
+  secureContext(): boolean {
+    return globalThis.isSecureContext !== false
   }
 }
 
@@ -91,17 +96,44 @@ export class HistoryBackKey implements BackKeyPort {
 
 const PUSH_ID_KEY = '_PUSH_CLIENT_ID_'
 
-/** A random identifier kept for the installation, registered as the device's push id. */
-export class InstallationPushId implements Pick<PushPort, 'clientId'> {
+/** 128 random bits as 32 hex digits; `getRandomValues` works in an insecure context too (unlike `randomUUID`). */
+export function randomId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/**
+ * A random identifier kept for the installation, registered as the device's push id, and the
+ * secret the service handed it at registration (kept with the id it belongs to).
+ */
+export class InstallationPushId implements Pick<PushPort, 'clientId' | 'clientSecret' | 'keepClientSecret' | 'renewClientId'> {
   constructor(private readonly kv: KeyValueStore) {}
 
   clientId(): string {
     let id = this.kv.get(PUSH_ID_KEY)
     if (!id) {
-      id = crypto.randomUUID().replace(/-/g, '')
+      id = randomId()
       this.kv.set(PUSH_ID_KEY, id)
     }
     return id
+  }
+
+  clientSecret(): string {
+    try {
+      const kept = JSON.parse(this.kv.get(PUSH_SECRET_KEY) ?? 'null') as { device?: unknown; secret?: unknown } | null
+      return kept && kept.device === this.clientId() && typeof kept.secret === 'string' ? kept.secret : ''
+    } catch {
+      return ''
+    }
+  }
+
+  keepClientSecret(secret: string): void {
+    this.kv.set(PUSH_SECRET_KEY, JSON.stringify({ device: this.clientId(), secret }))
+  }
+
+  renewClientId(): void {
+    this.kv.set(PUSH_ID_KEY, randomId())
+    this.kv.remove(PUSH_SECRET_KEY)
   }
 }
 

@@ -24,20 +24,20 @@ export function createWebPush(opts: {
     system: new SystemNotifications(undefined, document, () => window.focus(), opts.worker ?? null),
     inApp: new InAppNotices(opts.visibility, mountNoticeBar),
     kv: opts.kv,
-    ack: (deviceId, id) => acknowledge(opts.url, deviceId, id),
+    ack: (deviceId, id, secret) => acknowledge(opts.url, deviceId, id, secret),
     orderTaps: opts.worker ?? undefined,
   })
 }
 
 /** The gateway's acknowledge address beside its event stream; a lost one only means a replay, which is skipped. */
-function acknowledge(eventsUrl: string, deviceId: string, id: number): void {
+function acknowledge(eventsUrl: string, deviceId: string, id: number, secret: string): void {
   const url = new URL(eventsUrl, window.location.href)
   url.pathname = url.pathname.replace(/\/events$/, '/ack')
   url.search = ''
   void fetch(url.href, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ device_id: deviceId, id }),
+    body: JSON.stringify({ device_id: deviceId, id, device_secret: secret }),
     keepalive: true,
   }).catch(() => undefined)
 }
