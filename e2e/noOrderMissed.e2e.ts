@@ -70,7 +70,9 @@ describe('no order missed', () => {
     const whole = async () => (await receiptsOf(page, placed.sn)).map((lines) => [lines[0], lines.some((l) => /^-+完-+$/.test(l))])
     await expect.poll(whole, { timeout: 20_000 }).toEqual([['补打', true]])
     await expect.poll(() => strip.innerText()).toContain('打印机已连接')
-    expect(await strip.innerText()).not.toContain('未打印')
+    // The job leaves the unprinted list once its last piece is written, a moment after the
+    // paper shows it whole; a loaded machine stretches that moment.
+    await expect.poll(() => strip.innerText()).not.toContain('未打印')
     await page.waitForTimeout(3000)
     expect(await receiptsOf(page, placed.sn)).toHaveLength(1)
   })
