@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { DEVICES, HOME, LOGIN, SIM_PRINTER_NAME, signInByPassword, topPage, useHarness } from './fixture'
+import { DEVICES, HOME, LOGIN, SIM_PRINTER_NAME, openPages, signInByPassword, topPage, useHarness } from './fixture'
 
 const h = useHarness()
 
@@ -155,6 +155,34 @@ describe('screens for every merchant', () => {
     await openDetail(page)
     await atEachWidth(() => covered(page, DETAIL, ['.titlebar', '[data-test="info-row"]', '[data-test="item"]', '[data-test="total"]', '[data-test="actions"]']))
     expect(seen).toEqual([])
+  })
+
+  it('a short list pages on by itself, the whole page takes the pull, and a double tap on a chooser row stays on the page below', async () => {
+    const { page } = await h.open()
+    await signInByPassword(page)
+    // Fourteen printers: the first twelve do not fill the screen, so no scroll ever reaches the end.
+    await page.locator('[data-test="menu-entry"]', { hasText: '打印设备' }).click()
+    const printers = topPage(page, 'pages/print-management/index')
+    await printers.locator('[data-test="load-more"][data-status="nomore"]').waitFor()
+    expect(await printers.locator('[data-test="printer-card"]').count()).toBe(14)
+    await printers.locator('[data-test="printer-card"]').first().click()
+    const editor = topPage(page, 'pages/print-management/new-edit')
+    await editor.locator('[data-test="dyls"] [role="button"]', { hasText: /联/ }).click()
+    const copies = topPage(page, 'pages/print-management/ls')
+    const b = await box(copies.locator('[data-test="copies-row"]', { hasText: '5联' }))
+    await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2)
+    await page.waitForTimeout(100)
+    await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2)
+    await editor.locator('[data-test="dyls"]', { hasText: '5联' }).waitFor()
+    await page.waitForTimeout(300)
+    expect((await openPages(page)).at(-1)).toBe('pages/print-management/new-edit')
+    await page.goBack()
+    await page.goBack()
+    await page.locator('[data-test="menu-entry"]', { hasText: '蓝牙设备' }).click()
+    const devices = topPage(page, DEVICES)
+    await devices.locator('[data-test="device-row"]').first().waitFor({ timeout: 10_000 })
+    const [body, track] = await devices.locator('.page__body').evaluate((el) => [el.clientHeight, el.querySelector('.van-pull-refresh__track')?.getBoundingClientRect().height ?? 0])
+    expect(track).toBeGreaterThanOrEqual(body)
   })
 
   it('axe finds nothing serious on login, home, order list, order detail and the devices screen', async () => {
