@@ -136,12 +136,13 @@ describe('screens for every merchant', () => {
       ...(await covered(page, LOGIN, ['.auth-header', '.my-input', '[data-test="login"]', '.auth__links button', '.auth__other-entry'])),
       ...(await smallTargets(page, ['[data-test="paper-open"]', '[data-test="sound-unlock"]'])),
       ...(await smallTargets(login, ['[data-test="vcode"]', '[data-test="mobile"] [data-test="clear"]', '[data-test="forgot"]', '[data-test="register"]', '[data-test="switch-mode"]'])),
+      ...(await smallTargets(login, ['[data-test="mobile"] input', '[data-test="login"]'])),
     ])
     await page.locator('[data-test="switch-mode"]').click()
     await page.waitForTimeout(150)
     await login.locator('[data-test="account"] input').fill('x')
     await login.locator('[data-test="password"] input').fill('x')
-    await atEachWidth(() => smallTargets(login, ['[data-test="eye"]', '[data-test="account"] [data-test="clear"]']))
+    await atEachWidth(() => smallTargets(login, ['[data-test="eye"]', '[data-test="account"] [data-test="clear"]', '[data-test="account"] input', '[data-test="password"] input']))
     await page.reload()
     await signInByPassword(page)
     await atEachWidth(() => covered(page, HOME, ['.titlebar', '[data-test="menu-entry"]', '.home__header', '[data-test="support"]']))
@@ -150,10 +151,26 @@ describe('screens for every merchant', () => {
     await atEachWidth(() => covered(page, LIST, ['.titlebar', '[data-test="filter-bar"]', '[data-test="order-card"]', '[data-test="load-more"]']))
     await list.locator('[data-test="filter-bar"]').click()
     await list.locator('[data-test="filter-panel"]').waitFor()
-    await atEachWidth(() => smallTargets(list, ['[data-test="filter-bar"]', '.chips__chip']))
+    await atEachWidth(() =>
+      smallTargets(list, ['[data-test="filter-bar"]', '.chips__chip', '[data-test="start"] [role="button"]', '[data-test="end"] [role="button"]', '[data-test="reset"]', '[data-test="confirm"]']),
+    )
     await list.locator('[data-test="filter-bar"]').click()
     await openDetail(page)
     await atEachWidth(() => covered(page, DETAIL, ['.titlebar', '[data-test="info-row"]', '[data-test="item"]', '[data-test="total"]', '[data-test="actions"]']))
+    await page.goBack()
+    await page.goBack()
+    await topPage(page, HOME).locator('[data-test="menu-entry"]', { hasText: '财务管理' }).click()
+    await topPage(page, 'pages/finance-management/index').locator('[data-test="title-button"]').click()
+    const cashOut = topPage(page, 'pages/finance-management/cash-out')
+    await cashOut.locator('[data-test="submit"]').waitFor()
+    await atEachWidth(() => smallTargets(cashOut, ['[data-test="cancel"]', '[data-test="submit"]', '.my-input input']))
+    await page.goBack()
+    await page.goBack()
+    await topPage(page, HOME).locator('[data-test="menu-entry"]', { hasText: '商品管理' }).click()
+    await topPage(page, 'pages/food-management/index').locator('[data-test="good-card"]').first().click()
+    const good = topPage(page, 'pages/food-management/new-edit')
+    await good.locator('[data-test="picture-remove"]').first().waitFor()
+    await atEachWidth(() => smallTargets(good, ['[data-test="picture-remove"]', '[data-test="pricetype"] .van-radio', '.my-input input']))
     expect(seen).toEqual([])
   })
 
