@@ -189,3 +189,12 @@ describe('goods cards', () => {
     expect(second.find('[data-test="good-category"]').exists()).toBe(false)
   })
 })
+
+describe('printer list', () => {
+  it('tags a printer that is off in grey, one that is on in the theme colour', async () => {
+    const { wrapper } = mountPage(PrintersPage, 'pages/print-management/index')
+    await answer([CASES[1].row(1), { ...CASES[1].row(2), status_name: '关闭' }])
+    const tones = wrapper.findAll('[data-test="printer-status"]').map((t) => [t.text(), t.classes().filter((k) => k.startsWith('state-tag--'))])
+    expect(tones).toEqual([['开启', ['state-tag--on']], ['关闭', ['state-tag--off']]])
+  })
+})
