@@ -84,6 +84,20 @@ async function covered(page: Page, path: string, targets: string[]): Promise<str
   return found
 }
 
+/** What the title bar's health dot covers of the page's title bar, or why it is not in its place. */
+async function dotCovers(page: Page, path: string): Promise<string[]> {
+  const dot = page.locator('[data-test="health-dot"]')
+  if (!(await dot.isVisible())) return ['no health dot']
+  const d = await box(dot)
+  const found: string[] = []
+  for (const part of ['.titlebar__back', '.titlebar__title', '.titlebar__button']) {
+    for (const el of await topPage(page, path).locator(part).all()) {
+      if ((await el.isVisible()) && overlaps(d, await box(el))) found.push(`health dot covers ${part}`)
+    }
+  }
+  return found
+}
+
 /** The targets among `selectors` whose hit area is under 44 × 44 px. */
 async function smallTargets(page: Page | Locator, selectors: string[]): Promise<string[]> {
   const small: string[] = []
@@ -149,6 +163,14 @@ describe('screens for every merchant', () => {
     await openList(page)
     const list = topPage(page, LIST)
     await atEachWidth(() => covered(page, LIST, ['.titlebar', '[data-test="filter-bar"]', '[data-test="order-card"]', '[data-test="load-more"]']))
+    // An order the unpaired printer cannot print: the strip adds "未打印 1 单" and still fits one line from 390 px.
+    await h.sandbox.sandboxPost('/__sandbox/orders', { order_type: 4 })
+    await list.locator('[data-test="health-unprinted"]').waitFor({ timeout: 15_000 })
+    await atEachWidth(async () => {
+      const strip = await box(list.locator('[data-test="health-strip"]'))
+      const wraps = page.viewportSize()!.width >= 390 && strip.height > 50 ? ['health strip wraps'] : []
+      return [...wraps, ...(await dotCovers(page, LIST))]
+    })
     await list.locator('[data-test="filter-bar"]').click()
     await list.locator('[data-test="filter-panel"]').waitFor()
     await atEachWidth(() =>
@@ -159,6 +181,23 @@ describe('screens for every merchant', () => {
     await atEachWidth(() => covered(page, DETAIL, ['.titlebar', '[data-test="info-row"]', '[data-test="item"]', '[data-test="total"]', '[data-test="actions"]']))
     await page.goBack()
     await page.goBack()
+    // The dot stays under a dialog's overlay.
+    await topPage(page, HOME).waitFor()
+    await page.goBack()
+    const quit = page.locator('.van-dialog', { hasText: '是否退出应用？' })
+    await quit.waitFor()
+    const dot = await box(page.locator('[data-test="health-dot"]'))
+    const onTop = await page.evaluate(([x, y]) => {
+      // The dot takes no taps, so hit testing would pass through it: it is made hittable to ask.
+      const el = document.querySelector<HTMLElement>('[data-test="health-dot"]')!
+      el.style.pointerEvents = 'auto'
+      const found = document.elementFromPoint(x, y)?.getAttribute('data-test') ?? ''
+      el.style.pointerEvents = ''
+      return found
+    }, [dot.x + dot.width / 2, dot.y + dot.height / 2])
+    if (onTop === 'health-dot') seen.push('health dot over the dialog overlay')
+    await quit.locator('.van-dialog__cancel').click()
+    await quit.waitFor({ state: 'hidden' })
     await topPage(page, HOME).locator('[data-test="menu-entry"]', { hasText: '财务管理' }).click()
     await topPage(page, 'pages/finance-management/index').locator('[data-test="title-button"]').click()
     const cashOut = topPage(page, 'pages/finance-management/cash-out')
@@ -170,7 +209,10 @@ describe('screens for every merchant', () => {
     await topPage(page, 'pages/food-management/index').locator('[data-test="good-card"]').first().click()
     const good = topPage(page, 'pages/food-management/new-edit')
     await good.locator('[data-test="picture-remove"]').first().waitFor()
-    await atEachWidth(() => smallTargets(good, ['[data-test="picture-remove"]', '[data-test="pricetype"] .van-radio', '.my-input input']))
+    await atEachWidth(async () => [
+      ...(await smallTargets(good, ['[data-test="picture-remove"]', '[data-test="pricetype"] .van-radio', '.my-input input'])),
+      ...(await dotCovers(page, 'pages/food-management/new-edit')),
+    ])
     expect(seen).toEqual([])
   })
 
