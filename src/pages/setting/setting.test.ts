@@ -1,18 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { TOKEN_KEY } from '../../storage/keys'
-import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform'
+import { usePageTest } from '../../testing/usePageTest'
 import { mountPage, openPaths } from '../../testing/mountPage'
 import SettingPage from './index.vue'
 
 const MENU = 'pages/setting/index'
-let p: FakePlatform
-beforeEach(() => {
-  vi.useFakeTimers()
-  p = installFakePlatform()
-  p.secure.set(TOKEN_KEY, 'T0K')
-})
-afterEach(() => vi.useRealTimers())
+const p = usePageTest({ token: 'T0K' })
 
 function open() {
   return mountPage(SettingPage, MENU).wrapper
