@@ -53,6 +53,17 @@ describe('taps after a page change', () => {
     expect(reached).toEqual(reaches ? ['pointerdown@2', 'click@2'] : [])
   })
 
+  it('a page that changed by itself long after the last tap takes a tap at that spot at once', () => {
+    tap(100, 100)
+    now = 1500
+    top = 2
+    guard.topChanged()
+    reached = []
+    now = 1600
+    tap(100, 100)
+    expect(reached).toEqual(['pointerdown@2', 'click@2'])
+  })
+
   it('a tap that came down on the page that left reaches nothing once the page changed', () => {
     down(50, 50)
     top = 2

@@ -1,4 +1,4 @@
-/** Within this time after a page change a tap near the last one is the rest of a double tap. */
+/** A tap this soon after the one before, near it, is the rest of a double tap. */
 export const DOUBLE_TAP_MS = 350
 /** How far apart the two taps of one double tap may land. */
 const DOUBLE_TAP_SLOP_PX = 40
@@ -26,8 +26,10 @@ const DROPPED_EVENTS = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'tou
  * Keeps a tap from landing on a page it was not meant for. A chooser row goes back at its
  * first tap, so the second tap of a double tap would reach the page that is now on top
  * (opening the label picker, or the picture chooser under the category list). After a page
- * change, a tap that began on the page that left, and a tap that comes at the same spot within
- * `DOUBLE_TAP_MS`, reach nothing. Keyboard clicks (no pointer) always pass.
+ * change, a tap that began on the page that left, and a tap that comes within `DOUBLE_TAP_MS`
+ * of the one before on the page that left and at its spot, reach nothing. A page that changed
+ * by itself long after the last tap (an editor going back after saving) takes taps at once.
+ * Keyboard clicks (no pointer) always pass.
  */
 export class TapGuard {
   private readonly now: () => number
@@ -35,7 +37,6 @@ export class TapGuard {
   /** The last tap that came down before the current page went on top. */
   private lastTap: Sequence | null = null
   private shownId: number | undefined
-  private shownAt = -Infinity
 
   constructor(private readonly options: TapGuardOptions) {
     this.now = options.now ?? (() => performance.now())
@@ -47,7 +48,6 @@ export class TapGuard {
     const id = this.options.topId()
     if (id === this.shownId) return
     this.shownId = id
-    this.shownAt = this.now()
     this.lastTap = this.sequence
   }
 
@@ -81,7 +81,7 @@ export class TapGuard {
     const dropped =
       before !== null &&
       before.page !== this.shownId &&
-      at - this.shownAt < DOUBLE_TAP_MS &&
+      at - before.at < DOUBLE_TAP_MS &&
       Math.hypot(x - before.x, y - before.y) <= DOUBLE_TAP_SLOP_PX
     this.sequence = { page: this.shownId, x, y, at, dropped }
   }
