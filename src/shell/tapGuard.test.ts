@@ -53,13 +53,18 @@ describe('taps after a page change', () => {
     expect(reached).toEqual(reaches ? ['pointerdown@2', 'click@2'] : [])
   })
 
-  it('a page that changed by itself long after the last tap takes a tap at that spot at once', () => {
+  it.each([
+    ['long after the last tap', 1500],
+    ['right after the last tap (a reply that came quickly)', 50],
+  ])('a page that changed by itself %s takes a tap at that spot at once', async (_, after) => {
     tap(100, 100)
-    now = 1500
+    // The click's own handlers are over.
+    await new Promise((r) => setTimeout(r, 0))
+    now = after
     top = 2
     guard.topChanged()
     reached = []
-    now = 1600
+    now = after + 100
     tap(100, 100)
     expect(reached).toEqual(['pointerdown@2', 'click@2'])
   })

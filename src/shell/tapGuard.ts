@@ -27,15 +27,18 @@ const DROPPED_EVENTS = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'tou
  * first tap, so the second tap of a double tap would reach the page that is now on top
  * (opening the label picker, or the picture chooser under the category list). After a page
  * change, a tap that began on the page that left, and a tap that comes within `DOUBLE_TAP_MS`
- * of the one before on the page that left and at its spot, reach nothing. A page that changed
- * by itself long after the last tap (an editor going back after saving) takes taps at once.
+ * of the one before on the page that left and at its spot, when that one's click changed the
+ * page, reach nothing. A page that changed by itself (after a reply, an editor going back after
+ * saving) takes taps at once.
  * Keyboard clicks (no pointer) always pass.
  */
 export class TapGuard {
   private readonly now: () => number
   private sequence: Sequence | null = null
-  /** The last tap that came down before the current page went on top. */
+  /** The tap whose own click put the current page on top, if one did. */
   private lastTap: Sequence | null = null
+  /** True from a click until its handlers (and what they start at once) have run. */
+  private inClick = false
   private shownId: number | undefined
 
   constructor(private readonly options: TapGuardOptions) {
@@ -48,7 +51,9 @@ export class TapGuard {
     const id = this.options.topId()
     if (id === this.shownId) return
     this.shownId = id
-    this.lastTap = this.sequence
+    // Only a change that a tap's click made (a chooser row going back) can meet a double tap's
+    // second tap; a page that comes by itself (after a reply, a delay) takes taps at once.
+    this.lastTap = this.inClick ? this.sequence : null
   }
 
   /** Listens on `target` in the capture phase, before any handler of the page; returns the undo. */
@@ -63,6 +68,10 @@ export class TapGuard {
   /** Returns whether the event was dropped. */
   handle(e: Event): boolean {
     if (e.type === 'pointerdown') this.begin(e)
+    if (e.type === 'click' && !this.inClick) {
+      this.inClick = true
+      setTimeout(() => (this.inClick = false), 0)
+    }
     const s = this.sequence
     if (!s) return false
     const drop = s.dropped || (e.type === 'click' && (e as MouseEvent).detail > 0 && s.page !== this.shownId)
