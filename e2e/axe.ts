@@ -16,7 +16,8 @@ export interface Violation {
 export async function seriousViolations(page: Page): Promise<Violation[]> {
   // A toast fading in or out is measured half transparent: wait until none shows.
   await page.waitForFunction(() => Array.from(document.querySelectorAll('.van-toast')).every((el) => getComputedStyle(el).display === 'none'))
-  await page.evaluate(AXE)
+  // Loaded once per document: a walk over many screens of one page would load it again and again.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
   const found = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<{ violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[] }> }> }> } }).axe
     const result = await axe.run(document, { resultTypes: ['violations'] })

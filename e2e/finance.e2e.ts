@@ -66,8 +66,12 @@ describe('finance against the sandbox', () => {
     await fund.locator('[data-test="filter-bar"]').click()
     await fund.locator('[data-test="type-chips"] button', { hasText: '提现' }).click()
     await fund.locator('[data-test="confirm"]').click()
-    await expect.poll(() => calls.length).toBe(2)
+    await expect.poll(() => calls.length).toBeGreaterThanOrEqual(2)
     expect(calls[1]).toMatchObject({ page: '1', type: '2' })
+    // The fund log ends only on an empty page: with the short first page's footer in view, the
+    // next page is asked for by itself, filtered alike.
+    await expect.poll(() => calls.length).toBe(3)
+    expect(calls[2]).toMatchObject({ page: '2', type: '2' })
     expect(await fund.locator('[data-test="search-title"]').innerText()).toBe('提现')
 
     const expected = await h.sandbox.call('&do=index&action=money_log', calls[1])

@@ -146,7 +146,8 @@ describe('cloud printers', () => {
   it('creates a printer with 3 copies and a label, and shows its key masked when reopened', async () => {
     const { page } = await openSignedIn(h)
     await openTile(page, '打印设备', PRINTERS)
-    await expect.poll(() => topPage(page, PRINTERS).locator('[data-test="printer-card"]').count()).toBe(12)
+    // The seeded fourteen: twelve do not fill the screen, so the second page comes by itself.
+    await expect.poll(() => topPage(page, PRINTERS).locator('[data-test="printer-card"]').count()).toBe(14)
     await titleButton(page, PRINTERS)
     const editor = topPage(page, PRINTER)
     await editor.locator('[data-test="dyls"] [role="button"]').click()

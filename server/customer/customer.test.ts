@@ -1,15 +1,11 @@
 import { execFile } from 'node:child_process'
 import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signedIn, type TestService } from '../test/harness'
+import { describe, expect, it } from 'vitest'
+import { useSignedIn } from '../test/harness'
 
-let s: TestService
-let token: string
-beforeAll(async () => {
-  ;({ s, token } = await signedIn())
-})
-afterAll(() => s.close())
+const service = useSignedIn()
+const { s } = service
 
 async function order(body: unknown) {
   const res = await s.app.inject({ method: 'POST', url: '/__sandbox/orders', payload: body as object })
@@ -49,9 +45,9 @@ describe('POST /__sandbox/orders', () => {
     const placed = await order({ order_type: 4, items: [{ goods_id: 1, number: 2 }], user_name: '王\u0007先生\u001b[1m', phone: '13612345678', address: '人民路 1 号', paid: true })
     expect(placed.status).toBe(200)
     const id = placed.body.order_id as number
-    const detail = await s.call('order', 'order_info', { token, id })
+    const detail = await s.call('order', 'order_info', { token: service.token, id })
     expect(detail.data).toMatchObject({ user_name: '王先生[1m', phone: '13612345678', address: '人民路 1 号', cai_list: [{ name: '宫保鸡丁', number: 2, price: '32.00' }] })
-    const first = await s.call('order', 'index', { token, page: 1, order_type: 4, status: 3 })
+    const first = await s.call('order', 'index', { token: service.token, page: 1, order_type: 4, status: 3 })
     expect((first.data as { list: { id: number }[] }).list[0].id).toBe(id)
   })
 
@@ -85,7 +81,7 @@ describe('POST /__sandbox/orders', () => {
     const stored = s.app.mensavo.db.prepare('SELECT created_at FROM orders WHERE id = ?').get(placed.body.order_id) as { created_at: number }
     expect(stored.created_at).toBe(Math.floor(at.getTime() / 1000))
     const from = Math.floor(new Date(`${day}T00:00`).getTime() / 1000)
-    const list = await s.call('order', 'index', { token, page: 1, order_type: 2, status: 0, start_time: from, end_time: from + 86400 - 60 })
+    const list = await s.call('order', 'index', { token: service.token, page: 1, order_type: 2, status: 0, start_time: from, end_time: from + 86400 - 60 })
     expect((list.data as { list: { id: number }[] }).list.map((r) => r.id)).toContain(placed.body.order_id)
   })
 
@@ -94,8 +90,8 @@ describe('POST /__sandbox/orders', () => {
     const id = placed.body.order_id as number
     const asked = await s.app.inject({ method: 'POST', url: `/__sandbox/orders/${id}/cancel`, payload: {} })
     expect(asked.json()).toEqual({ order_id: id, status_cancel: '1' })
-    expect((await s.call('order', 'order_info', { token, id })).data).toMatchObject({ status_cancel: '1', order_status: '取消中' })
-    expect((await s.call('order', 'deal_wm_cancel_order', { token, order_id: id, status: 2 })).code).toBe(1)
+    expect((await s.call('order', 'order_info', { token: service.token, id })).data).toMatchObject({ status_cancel: '1', order_status: '取消中' })
+    expect((await s.call('order', 'deal_wm_cancel_order', { token: service.token, order_id: id, status: 2 })).code).toBe(1)
     expect((await s.app.inject({ method: 'POST', url: `/__sandbox/orders/${id}/cancel`, payload: {} })).statusCode).toBe(409)
   })
 })

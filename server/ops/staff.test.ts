@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signedIn, type TestService } from '../test/harness'
+import { describe, expect, it } from 'vitest'
+import { useSignedIn } from '../test/harness'
 
-let s: TestService
-let token: string
-beforeAll(async () => {
-  ;({ s, token } = await signedIn())
-})
-afterAll(() => s.close())
+const service = useSignedIn()
+const { s } = service
 
 interface Staff {
   id: number
@@ -19,13 +15,13 @@ interface Staff {
 }
 
 const db = () => s.app.mensavo.db
-const positions = async () => (await s.call('employee_manage', 'get_type', { token })).data as { name: string; value: number }[]
+const positions = async () => (await s.call('employee_manage', 'get_type', { token: service.token })).data as { name: string; value: number }[]
 const hashOf = (id: number) => (db().prepare('SELECT password_hash h FROM accounts WHERE id = ?').get(id) as { h: string }).h
 
 async function allStaff(): Promise<Staff[]> {
   const seen: Staff[] = []
   for (let page = 1; ; page++) {
-    const r = await s.call('employee_manage', 'index', { token, page })
+    const r = await s.call('employee_manage', 'index', { token: service.token, page })
     expect(r.code, r.msg).toBe(1)
     const rows = r.data as Staff[]
     seen.push(...rows)
@@ -38,7 +34,7 @@ const newPhone = () => `1370000${String(++phoneSeq).padStart(4, '0')}`
 
 async function add(fields: Record<string, string | number>) {
   const [cashier] = await positions()
-  return s.call('employee_manage', 'add', { token, account: `new${phoneSeq + 1}`, password: 'secret1', name: '新员工', phone: newPhone(), type: cashier.value, ...fields })
+  return s.call('employee_manage', 'add', { token: service.token, account: `new${phoneSeq + 1}`, password: 'secret1', name: '新员工', phone: newPhone(), type: cashier.value, ...fields })
 }
 
 describe('positions and the staff list', () => {
@@ -47,7 +43,7 @@ describe('positions and the staff list', () => {
   })
 
   it('lists the staff page by page with position and state, never a password or its hash', async () => {
-    const r = await s.call('employee_manage', 'index', { token, page: 1 })
+    const r = await s.call('employee_manage', 'index', { token: service.token, page: 1 })
     const first = r.data as Staff[]
     expect(first).toHaveLength(12)
     const all = await allStaff()
@@ -105,7 +101,7 @@ describe('editEmployee', () => {
     const m = await member('edit01')
     const hash = hashOf(m.id)
     const [, , cook] = await positions()
-    const r = await s.call('employee_manage', 'edit', { token, ...m, password: '', name: '改名', type: cook.value, type_name: cook.name })
+    const r = await s.call('employee_manage', 'edit', { token: service.token, ...m, password: '', name: '改名', type: cook.value, type_name: cook.name })
     expect(r).toMatchObject({ code: 1, msg: '保存成功' })
     expect((await allStaff()).find((x) => x.id === m.id)).toMatchObject({ name: '改名', type: cook.value, type_name: cook.name, status: '正常' })
     expect(hashOf(m.id)).toBe(hash)
@@ -115,7 +111,7 @@ describe('editEmployee', () => {
   it('a new password replaces the old one and ends the sessions it opened', async () => {
     const m = await member('edit02')
     const old = await s.login('edit02', 'first01')
-    expect((await s.call('employee_manage', 'edit', { token, ...m, password: 'second2' })).code).toBe(1)
+    expect((await s.call('employee_manage', 'edit', { token: service.token, ...m, password: 'second2' })).code).toBe(1)
     expect((await s.call('employee_manage', 'index', { token: old, page: 1 })).code).toBe(-1)
     expect((await s.call('login', 'index', { account: 'edit02', password: 'first01' })).code).toBe(0)
     expect(await s.login('edit02', 'second2')).toBeTruthy()
@@ -130,7 +126,7 @@ describe('editEmployee', () => {
   ])('refuses %s and changes nothing', async (_name, fields, msg) => {
     const m = await member(`edit-${msg.length}-${phoneSeq}`)
     const hash = hashOf(m.id)
-    expect(await s.call('employee_manage', 'edit', { token, ...m, ...fields })).toMatchObject({ code: 0, msg })
+    expect(await s.call('employee_manage', 'edit', { token: service.token, ...m, ...fields })).toMatchObject({ code: 0, msg })
     expect((await allStaff()).find((x) => x.id === m.id)).toEqual(m)
     expect(hashOf(m.id)).toBe(hash)
   })
@@ -141,7 +137,7 @@ describe('editEmployee', () => {
     ['an unknown id', () => 999_999],
   ])('refuses to edit %s', async (_name, id) => {
     const [cashier] = await positions()
-    const r = await s.call('employee_manage', 'edit', { token, id: id(), account: 'demo', name: '店主', phone: '13800138000', type: cashier.value })
+    const r = await s.call('employee_manage', 'edit', { token: service.token, id: id(), account: 'demo', name: '店主', phone: '13800138000', type: cashier.value })
     expect(r).toMatchObject({ code: 0, msg: '员工不存在' })
     expect(await s.login()).toBeTruthy()
   })

@@ -1,5 +1,6 @@
 /** Builds the service on an in-memory database for tests, with a clock the test moves. */
 import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -81,4 +82,37 @@ export async function startService(opts: Partial<BuildOptions> = {}): Promise<Te
 export async function signedIn(opts: Partial<BuildOptions> = {}): Promise<{ s: TestService; token: string }> {
   const s = await startService(opts)
   return { s, token: await s.login() }
+}
+
+export interface SignedInService {
+  /** The running file's service (a stand-in that reaches it once it has started). */
+  readonly s: TestService
+  /** The demo merchant's token. */
+  readonly token: string
+}
+
+/**
+ * The set-up the service tests repeat, registered once: before the file's tests a service with
+ * the demo merchant signed in, closed after them.
+ */
+export function useSignedIn(opts: Partial<BuildOptions> = {}): SignedInService {
+  let started: { s: TestService; token: string } | null = null
+  beforeAll(async () => {
+    started = await signedIn(opts)
+  })
+  afterAll(async () => {
+    await started?.s.close()
+    started = null
+  })
+  const running = () => {
+    if (!started) throw new Error('the service runs only while the file\'s tests do')
+    return started
+  }
+  const s = new Proxy({} as TestService, { get: (_target, key) => Reflect.get(running().s, key) })
+  return {
+    s,
+    get token() {
+      return running().token
+    },
+  }
 }

@@ -245,6 +245,10 @@ export function createBluetoothLink(deps: BluetoothLinkDeps): BluetoothLink {
     readiness,
     now,
     changed,
+    // The test receipt says it went out; an order's receipt prints without a word, as before.
+    printed(job) {
+      if (job.order === null) success('已发送到打印机')
+    },
     failed(job, outcome) {
       if (outcome.noPrinter) {
         plain('请先连接蓝牙')

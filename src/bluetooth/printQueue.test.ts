@@ -56,14 +56,25 @@ describe('writeBLECharacteristicValue', () => {
     expect(ble.writes.map((w) => [w.at, w.bytes.length])).toEqual(expected)
     expect(ble.writes.flatMap((w) => w.bytes)).toEqual(Array.from(receipt))
     expect(ble.writes.every((w) => w.deviceId === 'P1' && w.serviceId === 'S1' && w.characteristicId === 'C1')).toBe(true)
-    expect(ui.toasts()).toEqual([])
+    // A test receipt (no order) that went out whole says so, and nothing else.
+    expect(ui.toasts()).toEqual([{ title: '已发送到打印机', icon: 'success' }])
   })
 
-  it('writes the composed test order, byte for byte', async () => {
-    const { ble, link } = setUp()
+  it('writes the composed test order, byte for byte, and only then says "已发送到打印机"', async () => {
+    const { ble, ui, link } = setUp()
     link.writeBLECharacteristicValue(TEST_ORDER)
+    await vi.advanceTimersByTimeAsync(20)
+    expect(ui.toasts()).toEqual([])
     await vi.advanceTimersByTimeAsync(2000)
     expect(ble.writes.flatMap((w) => w.bytes)).toEqual(Array.from(composeReceipt(TEST_ORDER)))
+    expect(ui.toasts()).toEqual([{ title: '已发送到打印机', icon: 'success' }])
+  })
+
+  it('an order\'s receipt prints without a word', async () => {
+    const { ui, printOrder } = setUp()
+    printOrder('SN9', bytes(45))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ui.toasts()).toEqual([])
   })
 
   it.each([

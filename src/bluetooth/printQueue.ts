@@ -32,6 +32,8 @@ export interface SpoolerDeps {
   failed: (job: PrintJob, outcome: Exclude<PieceOutcome, { ok: true }> | { ok: false; noPrinter: false; failure: BleFailure; compose: true }) => void
   /** The jobs changed: one was added, printed, failed or given up. */
   changed: () => void
+  /** A receipt went out whole; `job.order` is null for the test receipt. */
+  printed?: (job: PrintJob) => void
   now?: () => number
 }
 
@@ -121,6 +123,7 @@ export function createPrintSpooler(deps: SpoolerDeps): PrintSpooler {
     }
     told.delete(job.id)
     done()
+    deps.printed?.(job)
     setTimeout(kick, PIECE_GAP_MS)
   }
 

@@ -155,6 +155,24 @@ describe('myInput', () => {
     expect(w.emitted('pickerChange')).toEqual([['2026-12-23']])
   })
 
+  it('a tap anywhere on a row takes it: the label focuses the field, or opens the picker', async () => {
+    const picks: string[] = []
+    p.ui.pick = async (mode): Promise<string | null> => (picks.push(mode), '09:30')
+    const typed = mount(MyInput, { props: { laberText: '打印机名称' }, attachTo: document.body })
+    await typed.find('.my-input__label').trigger('click')
+    expect(document.activeElement).toBe(typed.find('input').element)
+    typed.unmount()
+    const picker = mount(MyInput, { props: { laberText: '营业时间', picker: 'time' } })
+    await picker.find('.my-input__label').trigger('click')
+    await vi.runAllTimersAsync()
+    expect(picks).toEqual(['time'])
+    expect(picker.emitted('input')).toEqual([['09:30']])
+    // The clear icon keeps its own tap.
+    const cleared = mount(MyInput, { props: { value: 'x' } })
+    await cleared.find('[data-test="clear"]').trigger('click')
+    expect(cleared.emitted('input')).toEqual([['']])
+  })
+
   it.each([
     ['date', 1],
     ['time', 1],

@@ -6,9 +6,47 @@ export type PosterContent = { kind: 'code'; text: string } | { kind: 'picture'; 
 /** Side of the code area, in CSS pixels. */
 export const POSTER_CODE_SIZE = 200
 
-function box(el: Element, origin: DOMRect): { x: number; y: number; width: number; height: number } {
+type Box = { x: number; y: number; width: number; height: number }
+
+function box(el: Element, origin: DOMRect): Box {
   const r = el.getBoundingClientRect()
   return { x: r.left - origin.left, y: r.top - origin.top, width: r.width, height: r.height }
+}
+
+/**
+ * A text's lines as the screen lays them out: a long table number wraps on the screen, so the
+ * saved picture draws each line where it stands rather than the whole text squeezed into one.
+ * Where the layout tells nothing (no sizes), the text is one line in its element's box.
+ */
+function textLines(el: HTMLElement, origin: DOMRect, whole: Box): Array<{ text: string } & Box> {
+  const lines: Array<{ text: string; left: number; right: number; top: number; bottom: number }> = []
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+  const range = document.createRange()
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const value = node.nodeValue ?? ''
+    for (let i = 0; i < value.length; ) {
+      const end = i + (value.codePointAt(i)! > 0xffff ? 2 : 1)
+      range.setStart(node, i)
+      range.setEnd(node, end)
+      const r = range.getBoundingClientRect()
+      const char = value.slice(i, end)
+      i = end
+      if (r.width === 0 && r.height === 0) continue
+      const last = lines[lines.length - 1]
+      // A character that starts below the middle of the line so far opens the next line.
+      if (last && r.top < (last.top + last.bottom) / 2) {
+        last.text += char
+        last.left = Math.min(last.left, r.left)
+        last.right = Math.max(last.right, r.right)
+        last.bottom = Math.max(last.bottom, r.bottom)
+      } else {
+        lines.push({ text: char, left: r.left, right: r.right, top: r.top, bottom: r.bottom })
+      }
+    }
+  }
+  const shown = lines.map((l) => ({ ...l, text: l.text.trim() })).filter((l) => l.text !== '')
+  if (shown.length <= 1) return [{ text: el.textContent?.trim() ?? '', ...whole }]
+  return shown.map((l) => ({ text: l.text, x: l.left - origin.left, y: l.top - origin.top, width: l.right - l.left, height: l.bottom - l.top }))
 }
 
 /**
@@ -28,9 +66,11 @@ export function readPosterScene(root: HTMLElement, pictureUrl: string): PosterSc
       case 'fill':
         parts.push({ kind: 'fill', colour: style.backgroundColor, ...at })
         break
-      case 'text':
-        parts.push({ kind: 'text', text: el.textContent?.trim() ?? '', colour: style.color, font: `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`, letterSpacing: style.letterSpacing, ...at })
+      case 'text': {
+        const look = { colour: style.color, font: `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`, letterSpacing: style.letterSpacing }
+        for (const line of textLines(el, origin, at)) parts.push({ kind: 'text', ...look, ...line })
         break
+      }
       case 'arrow':
         parts.push({ kind: 'arrow', colour: style.borderLeftColor, ...at })
         break

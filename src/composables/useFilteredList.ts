@@ -1,3 +1,4 @@
+import type { Ref } from 'vue'
 import type { Operation } from '../ajax/data'
 import { usePage, type AppEventName, type PageApi } from '../shell'
 import { useFilterPanel, type FilterPanelState } from './useFilterPanel'
@@ -16,6 +17,9 @@ export interface UseFilteredListOptions<Row> extends Pick<UsePagedListOptions<Ro
   reloadOn?: Partial<Record<AppEventName, () => void>>
   /** Default 500 ms. */
   reloadDelayMs?: number
+  /** Events of `reloadOn` that wait while `holding()` (see `useRefreshedList`). */
+  holdOn?: readonly AppEventName[]
+  holding?: () => boolean
   /** "重置" beyond the time range (the screen's own filters). */
   onReset?: () => void
   /** "确定" before the reload (the header's text). */
@@ -44,6 +48,9 @@ export interface FilterControls {
 
 export interface FilteredList<Row> extends FilterControls {
   list: PagedList<Row>
+  /** How many `holdOn` events wait for `showHeld()`. */
+  held: Readonly<Ref<number>>
+  showHeld(): void
 }
 
 /**
@@ -56,7 +63,7 @@ export function useFilteredList<Row>(options: UseFilteredListOptions<Row>): Filt
   const range = useTimeRange({ now: options.now })
   const panel = useFilterPanel()
   range.autoTime()
-  const { list } = useRefreshedList<Row>({
+  const refreshed = useRefreshedList<Row>({
     operation: options.operation,
     fields: () => ({ ...options.filterFields?.(), start_time: range.start.value, end_time: range.end.value }),
     row: options.row,
@@ -66,6 +73,8 @@ export function useFilteredList<Row>(options: UseFilteredListOptions<Row>): Filt
     keyOf: options.keyOf,
     reloadOn: options.reloadOn,
     reloadDelayMs: options.reloadDelayMs,
+    holdOn: options.holdOn,
+    holding: options.holding,
     // A range that ends "now" moves up to the present minute before each reload.
     beforeRefresh: () => range.catchUp(),
     page,
@@ -80,11 +89,13 @@ export function useFilteredList<Row>(options: UseFilteredListOptions<Row>): Filt
     panel.close()
     options.onConfirm?.()
     range.catchUp()
-    list.refresh()
+    refreshed.refresh()
   }
 
   return {
-    list,
+    list: refreshed.list,
+    held: refreshed.held,
+    showHeld: refreshed.showHeld,
     range,
     panel,
     reset,

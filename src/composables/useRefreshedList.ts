@@ -1,4 +1,4 @@
-import type { Ref } from 'vue'
+import { readonly, ref, type Ref } from 'vue'
 import { usePage, type AppEventName, type PageApi } from '../shell'
 import { usePagedList, type PagedList, type UsePagedListOptions } from './usePagedList'
 
@@ -14,6 +14,12 @@ export interface UseRefreshedListOptions<Row> extends Omit<UsePagedListOptions<R
   reloadDelayMs?: number
   /** Runs before every refresh from page 1 (a pull-down, from code or by hand). */
   beforeRefresh?: () => void
+  /**
+   * Events of `reloadOn` that wait while `holding()` is true (the merchant reads further down):
+   * neither their handler nor the reload runs; they are counted in `held` until `showHeld()`.
+   */
+  holdOn?: readonly AppEventName[]
+  holding?: () => boolean
   page?: PageApi
 }
 
@@ -23,6 +29,12 @@ export interface RefreshedList<Row> {
   rows: Readonly<Ref<readonly Row[]>>
   /** Takes a row off the screen without a reload; the page count stays as it was. */
   drop(row: Row): void
+  /** How many `holdOn` events wait; a reload from page 1 of any kind sets it back to 0. */
+  held: Readonly<Ref<number>>
+  /** Runs the last waiting event's handler and reloads from page 1 at once (nothing waits: nothing happens). */
+  showHeld(): void
+  /** Page 1 again, as `list.refresh()`, also taking in whatever waits. */
+  refresh(): void
 }
 
 /**
@@ -37,16 +49,28 @@ export function useRefreshedList<Row>(options: UseRefreshedListOptions<Row>): Re
     fields: (n) => ({ page: n, ...options.fields?.() }),
     onSettled: () => page.stopPullDownRefresh(),
   })
+  const held = ref(0)
+  let heldHandler: (() => void) | null = null
+  function refresh(): void {
+    held.value = 0
+    heldHandler = null
+    list.refresh()
+  }
   page.onReady(() => page.startPullDownRefresh())
   page.onPullDownRefresh(() => {
     options.beforeRefresh?.()
-    list.refresh()
+    refresh()
   })
   page.onReachBottom(() => list.reachBottom())
   const reloadOn = typeof options.reloadOn === 'string' ? { [options.reloadOn]: () => undefined } : (options.reloadOn ?? {})
   const delay = options.reloadDelayMs ?? 500
   for (const [name, before] of Object.entries(reloadOn) as Array<[AppEventName, () => void]>) {
     page.listen(name, () => {
+      if (options.holdOn?.includes(name) && (held.value > 0 || options.holding?.())) {
+        held.value += 1
+        heldHandler = before
+        return
+      }
       before()
       page.later(delay, () => page.startPullDownRefresh())
     })
@@ -55,5 +79,12 @@ export function useRefreshedList<Row>(options: UseRefreshedListOptions<Row>): Re
     list,
     rows: list.list,
     drop: (row) => list.remove(row),
+    held: readonly(held),
+    showHeld() {
+      if (held.value === 0) return
+      heldHandler?.()
+      page.startPullDownRefresh()
+    },
+    refresh,
   }
 }

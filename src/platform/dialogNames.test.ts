@@ -28,4 +28,16 @@ describe('nameDialogs', () => {
     await tick()
     expect(dialog.getAttribute('aria-label')).toBe('删除')
   })
+
+  it('names the dimmed layer that closes a popup, and makes the picker\'s columns plain groups', async () => {
+    stop = nameDialogs()
+    document.body.innerHTML = `
+      <div class="van-overlay" role="button" tabindex="0"></div>
+      <div class="van-overlay"></div>
+      <div class="van-picker-column"><ul><li role="button">00</li></ul></div>`
+    await tick()
+    const [closing, plain, column] = document.body.children
+    expect([closing.getAttribute('aria-label'), plain.hasAttribute('aria-label')]).toEqual(['关闭', false])
+    expect(column.querySelector('ul')?.getAttribute('role')).toBe('presentation')
+  })
 })

@@ -2,7 +2,8 @@
  * Gives the UI kit's overlays the accessible names it leaves out: its toasts are announced as
  * status messages rather than nameless dialogs, its confirm dialog is named by its title (the kit
  * points `aria-labelledby` at the title text instead of an element), and the other popups by
- * their heading (the picker's title) or by what they are.
+ * their heading (the picker's title) or by what they are. The dimmed layer that closes a popup
+ * is named "关闭", and the picker's columns (lists whose items are buttons) are plain groups.
  */
 export function nameDialogs(root: HTMLElement = document.body): () => void {
   const label = (el: Element, name: string): void => {
@@ -10,6 +11,10 @@ export function nameDialogs(root: HTMLElement = document.body): () => void {
   }
 
   function apply(): void {
+    // A dimmed layer that closes its popup when tapped.
+    for (const el of root.querySelectorAll('.van-overlay[role="button"]')) label(el, '关闭')
+    // The picker's columns are lists of buttons, not of list items.
+    for (const el of root.querySelectorAll('.van-picker-column > ul:not([role])')) el.setAttribute('role', 'presentation')
     for (const el of root.querySelectorAll('[role="dialog"]')) {
       if (el.classList.contains('van-toast')) {
         el.setAttribute('role', 'status')

@@ -12,6 +12,8 @@ export interface PageHooks {
   reachBottom: Array<() => void>
   titleButton: Array<() => void>
   backPress: Array<() => boolean>
+  /** The page's body scrolled; the handler reads the scrolling element. */
+  scroll: Array<(body: HTMLElement) => void>
 }
 
 /** One open page: its registry entry, parameters, title and the things it owns. */
@@ -29,7 +31,7 @@ export interface PageInstance {
 }
 
 function emptyHooks(): PageHooks {
-  return { load: [], ready: [], pullDownRefresh: [], reachBottom: [], titleButton: [], backPress: [] }
+  return { load: [], ready: [], pullDownRefresh: [], reachBottom: [], titleButton: [], backPress: [], scroll: [] }
 }
 
 /** Splits "pages/x/y?id=1&type=2" into its path and parameters. */

@@ -15,6 +15,8 @@ export interface PageApi {
   onTitleButton(fn: () => void): void
   /** Return true to consume the back key. */
   onBackPress(fn: () => boolean): void
+  /** The page's body scrolled (the element that scrolls is handed over). */
+  onPageScroll(fn: (body: HTMLElement) => void): void
   /** A handler that lives as long as the page. */
   listen<N extends AppEventName>(name: N, handler: AppEventHandler<N>): void
   /** A delay that never runs after the page has closed. */
@@ -38,6 +40,7 @@ export function usePage(): PageApi {
     onReachBottom: (fn) => void page.hooks.reachBottom.push(fn),
     onTitleButton: (fn) => void page.hooks.titleButton.push(fn),
     onBackPress: (fn) => void page.hooks.backPress.push(fn),
+    onPageScroll: (fn) => void page.hooks.scroll.push(fn),
     listen: (name, handler) => {
       if (!page.closed) stack.events.listen(page.id, name, handler)
     },

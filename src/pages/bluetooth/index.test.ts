@@ -6,11 +6,13 @@ import { installServices } from '../../services'
 import { shell, stopCurrentPullDownRefresh } from '../../shell'
 import { installFakePlatform } from '../../testing/fakePlatform'
 import { mountPage } from '../../testing/mountPage'
+import { BLUETOOTH_KEY } from '../../storage/keys'
 import DevicesPage from './index.vue'
 
 /** Opens the screen with the printer link wired as the app wires it. */
-function openScreen() {
+function openScreen(remembered?: object) {
   const platform = installFakePlatform()
+  if (remembered) platform.kv.set(BLUETOOTH_KEY, JSON.stringify(remembered))
   const ble = platform.bluetooth as FakeBluetooth
   installServices({
     bluetooth: createBluetoothLink({ ble, kv: platform.kv, ui: platform.ui, stopPullDownRefresh: stopCurrentPullDownRefresh }),
@@ -29,8 +31,10 @@ afterEach(() => {
 
 describe('pages/bluetooth/index', () => {
   it('searches on open and shows a row per named device once the window ends', async () => {
-    const { wrapper, ble, page } = openScreen()
-    expect(page.refreshing).toBe(true)
+    const { wrapper, ble, page, ui } = openScreen()
+    // One indicator while it searches: the search's own, not the pull-down's as well.
+    expect(ui.loading).toBe('蓝牙搜索中')
+    expect(page.refreshing).toBe(false)
     await vi.advanceTimersByTimeAsync(200)
     ble.report(device('66:22', 'Mensavo P58', -60))
     await vi.advanceTimersByTimeAsync(4800)
@@ -60,5 +64,18 @@ describe('pages/bluetooth/index', () => {
     ui.sheetAnswer = null
     await wrapper.find('[data-test="device-row"]').trigger('click')
     expect(ui.sheets).toEqual([['连接', '断开', '删除', '测试打印']])
+  })
+
+  it('shows the paired printer at once while the search runs, and its row when the search ends', async () => {
+    const { wrapper, ble } = openScreen({ deviceId: '66:22', serviceId: 'S', characteristicId: 'C' })
+    await nextTick()
+    expect(wrapper.find('[data-test="remembered-printer"]').text()).toContain('66:22')
+    expect(wrapper.findAll('[data-test="device-row"]')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(200)
+    ble.report(device('66:22', 'Mensavo P58', -60))
+    await vi.advanceTimersByTimeAsync(4800)
+    await nextTick()
+    expect(wrapper.find('[data-test="remembered-printer"]').exists()).toBe(false)
+    expect(wrapper.findAll('[data-test="device-row"]')).toHaveLength(1)
   })
 })

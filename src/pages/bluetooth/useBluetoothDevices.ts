@@ -24,6 +24,8 @@ export interface BluetoothDevices {
   rows: ComputedRef<DeviceRow[]>
   /** True once a search has ended with nothing found. */
   noResult: Ref<boolean>
+  /** True while a search runs (its rows come when it ends). */
+  searching: Ref<boolean>
   /** The device the screen treats as connected (only its id counts). */
   connectedId: Ref<string>
   /** The pull-down refresh: a new search of 5 s (the link ends the pull-down indicator with its window). */
@@ -51,6 +53,7 @@ export function useBluetoothDevices(options: BluetoothDevicesOptions): Bluetooth
   const { link, ui } = options
   const devices = shallowRef<BleDevice[]>([])
   const noResult = ref(false)
+  const searching = ref(false)
   const connectedId = ref('')
 
   // A printer that drops its connection shows as "未连接" at once, and "已连接" again once the link is back.
@@ -64,7 +67,9 @@ export function useBluetoothDevices(options: BluetoothDevicesOptions): Bluetooth
   function search(): void {
     devices.value = []
     noResult.value = false
+    searching.value = true
     link.searchBluetoothDevice(SEARCH_WINDOW_MS, (found) => {
+      searching.value = false
       devices.value = found
       // Only the end of the search decides: a browser's chooser may keep it open past 5 s.
       noResult.value = found.length === 0
@@ -98,5 +103,5 @@ export function useBluetoothDevices(options: BluetoothDevicesOptions): Bluetooth
   }
 
   const rows = computed(() => devices.value.map((d) => deviceRow(d, connectedId.value)))
-  return { rows, noResult, connectedId, search, choose }
+  return { rows, noResult, searching, connectedId, search, choose }
 }

@@ -60,6 +60,17 @@ describe('finance overview', () => {
     expect(footer(wrapper)).toBe('没有更多')
   })
 
+  it('shows "-" for the figures until a good reply brings them, also after a failed first load', async () => {
+    const { wrapper } = await open()
+    expect(figures(wrapper)).toEqual(['-', '-', '-', '-'])
+    await p.http.reply({ code: 0, msg: '查询失败' })
+    await nextTick()
+    expect(figures(wrapper)).toEqual(['-', '-', '-', '-'])
+    await wrapper.find('[data-test="load-more"]').trigger('click')
+    await answer({ store: STORE, list: [] })
+    expect(figures(wrapper)[0]).toBe('￥150.80')
+  })
+
   it('a store without withdrawals shows the four figures at 0, no card and the no-more footer', async () => {
     const { wrapper } = await open()
     await answer({ store: {}, list: [] })
@@ -172,6 +183,8 @@ describe('withdrawal request', () => {
     expect(['name', 'bank', 'account'].map((t) => wrapper.find(`[data-test="${t}"]`).text())).toEqual([
       '收款人姓名示范店主', '收款银行请输入收款银行', '收款帐号6222020200112233445',
     ])
+    // Read-only values, announced as text rather than as buttons that do nothing.
+    expect(['name', 'bank', 'account'].map((t) => wrapper.find(`[data-test="${t}"] [role="button"]`).exists())).toEqual([false, false, false])
     expect(wrapper.find('[data-test="note"]').text()).toContain('2、最低提现额度为：100 元，并且是1的倍数;')
   })
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { appEvents } from '../../shell'
+import { installFakeInView } from '../../testing/fakeInView'
 import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform'
 import { mountPage, openPaths, tapTitleButton } from '../../testing/mountPage'
 import GoodsPage from './index.vue'
@@ -12,7 +13,10 @@ beforeEach(() => {
   vi.useFakeTimers()
   p = installFakePlatform()
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
 
 interface ListCase {
   name: string
@@ -66,6 +70,32 @@ describe.each(CASES)('$name list', (c) => {
     expect(wrapper.findAll(`[data-test="${c.card}"]`)).toHaveLength(12)
     for (const fn of page.hooks.reachBottom) fn()
     expect(p.http.sent).toHaveLength(2)
+  })
+
+  it('a footer in view asks for the next page by itself until the list ends, and "加载更多~" takes a tap', async () => {
+    const inView = installFakeInView()
+    const { wrapper, page } = open()
+    // Twelve cards do not fill a phone's screen: the footer shows without any scroll.
+    inView.show(true)
+    await answer(rows(c, 12))
+    expect(p.http.sent).toHaveLength(2)
+    expect(p.http.form(1)).toMatchObject({ page: '2' })
+    await answer(rows(c, 12, 13))
+    // Still in view after page 2: page 3 is asked for too, and its short reply ends the list.
+    expect(p.http.form(2)).toMatchObject({ page: '3' })
+    await answer(rows(c, 2, 25))
+    expect(wrapper.findAll(`[data-test="${c.card}"]`)).toHaveLength(26)
+    expect(wrapper.find('[data-test="load-more"]').text()).toBe('没有更多')
+    inView.show(true)
+    await flushPromises()
+    expect(p.http.sent).toHaveLength(3)
+    // Off screen nothing is asked; a tap on the footer asks for the next page.
+    inView.show(false)
+    page.hooks.pullDownRefresh.forEach((fn) => fn())
+    await answer(rows(c, 12))
+    expect(p.http.sent).toHaveLength(4)
+    await wrapper.find('[data-test="load-more"]').trigger('click')
+    expect(p.http.form(4)).toMatchObject({ page: '2' })
   })
 
   it('a page of 11 ends the list at once; a failed page says so and the bottom asks for it again', async () => {
@@ -157,5 +187,14 @@ describe('goods cards', () => {
     expect(first.find('img').attributes('src')).toMatch(/\/p\/1\.png$/)
     expect(first.find('[data-test="good-category"]').text()).toBe('热菜')
     expect(second.find('[data-test="good-category"]').exists()).toBe(false)
+  })
+})
+
+describe('printer list', () => {
+  it('tags a printer that is off in grey, one that is on in the theme colour', async () => {
+    const { wrapper } = mountPage(PrintersPage, 'pages/print-management/index')
+    await answer([CASES[1].row(1), { ...CASES[1].row(2), status_name: '关闭' }])
+    const tones = wrapper.findAll('[data-test="printer-status"]').map((t) => [t.text(), t.classes().filter((k) => k.startsWith('state-tag--'))])
+    expect(tones).toEqual([['开启', ['state-tag--on']], ['关闭', ['state-tag--off']]])
   })
 })

@@ -161,11 +161,17 @@ describe('flavours', () => {
     expect(footer(w)).toBe('没有更多')
   })
 
-  it('with no stored list and no flavours shows only "没有更多"; an unreadable stored list reads as empty', async () => {
+  it('with no stored list and no flavours says how to add one above "没有更多"; an unreadable stored list reads as empty', async () => {
     p.kv.set(FLAVOR_KEY, '{oops')
     const { wrapper: w } = await open()
     expect(names(w)).toEqual([])
     expect(footer(w)).toBe('没有更多')
     expect(stored()).toBe('[]')
+    const empty = w.find('[data-test="flavor-empty"]')
+    expect(empty.text()).toBe('暂无口味，点击添加')
+    // A tap opens the same prompt as "添加".
+    expect(w.find('[data-test="prompt"]').exists()).toBe(false)
+    await empty.trigger('click')
+    expect(w.find('[data-test="prompt"]').exists()).toBe(true)
   })
 })

@@ -45,6 +45,8 @@ describe('log list', () => {
       [String(AT + 1000), '2020/05/08 10:27:52'],
       [String(AT), '2020/05/08 10:27:51'],
     ])
+    // The empty row of a key that is no time is named by its key, for a screen reader.
+    expect(rows.map((r) => r.attributes('aria-label') ?? null)).toEqual([BLUETOOTH_KEY, null, null])
     await rows[1].trigger('click')
     expect(shell.top?.meta.path).toBe('pages/log/detail')
     expect(shell.top?.params).toEqual({ key: String(AT + 1000) })

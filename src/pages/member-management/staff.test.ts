@@ -60,6 +60,8 @@ describe('staff list', () => {
     ])
     expect(wrapper.html()).not.toContain('leaked-secret')
     expect(wrapper.find('[data-test="load-more"]').text()).toBe('没有更多')
+    // A stopped member's tag does not wear the working one's colour.
+    expect(cards(wrapper).map((c) => c.find('[data-test="status"]').classes().filter((k) => k.startsWith('state-tag--')))).toEqual([['state-tag--on'], ['state-tag--off']])
   })
 
   it('pages in twelves: a full page leaves "more" and the bottom asks for the next', async () => {

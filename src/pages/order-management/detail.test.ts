@@ -54,7 +54,7 @@ describe('order detail', () => {
     const { wrapper } = await open({ id: '31', type: '4' })
     expect(p.http.form(0)).toEqual({ id: '31', order_type: '4', token: '' })
     expect(wrapper.find('[data-test="shopname"]').text()).toBe('示范店')
-    const rows = wrapper.findAll('[data-test="info-row"]').map((r) => [r.find('label').text(), r.find('[role="button"]').text()])
+    const rows = wrapper.findAll('[data-test="info-row"]').map((r) => [r.find('label').text(), r.find('.my-input__plain').text()])
     expect(rows).toEqual([
       ['订单号', 'WM001'], ['订单状态', '待配送'], ['支付方式', '微信支付'], ['下单时间', '2024-06-01 08:00'], ['付款时间', '2024-06-01 08:01'],
       ['收货人', '张三'], ['收货人电话', '13800000000'], ['收货地址', '幸福路 1 号'],

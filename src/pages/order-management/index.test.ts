@@ -225,4 +225,52 @@ describe('order list', () => {
     // 09:20 in UTC+8; the start of the day stays
     expect(p.http.form(1)).toMatchObject({ start_time: TODAY_START, end_time: String(Number(NOW) + 15 * 60) })
   })
+
+  describe('a busy hour', () => {
+    /** The page's body scrolled to `top`, with the first page's last card `firstPageBottom` px from the body's top edge. */
+    function scrollTo(w: Wrapper, page: Awaited<ReturnType<typeof open>>['page'], top: number, firstPageBottom: number) {
+      const body = document.createElement('div')
+      Object.defineProperty(body, 'scrollTop', { value: top })
+      body.getBoundingClientRect = () => ({ top: 100 }) as DOMRect
+      cards(w)[11].element.getBoundingClientRect = () => ({ bottom: 100 + firstPageBottom }) as DOMRect
+      for (const fn of page.hooks.scroll) fn(body)
+    }
+    async function twoPages() {
+      const opened = await open()
+      await answer({ amount: '1.00', list: rows(12) })
+      for (const fn of opened.page.hooks.reachBottom) fn()
+      await answer({ amount: '1.00', list: rows(12, 13) })
+      return opened
+    }
+    const bar = (w: Wrapper) => (w.find('[data-test="new-orders"]').exists() ? w.find('[data-test="new-orders"]').text() : null)
+
+    it.each([
+      ['a tap on the bar', async (w: Wrapper) => w.find('[data-test="new-orders"]').trigger('click')],
+      ['a scroll back to the top', async (w: Wrapper, page: Awaited<ReturnType<typeof open>>['page']) => scrollTo(w, page, 0, 900)],
+    ])('past the first page new orders wait behind "有N个新订单，点击查看"; %s reloads from page 1', async (_, takeIn) => {
+      const { wrapper, page } = await twoPages()
+      scrollTo(wrapper, page, 1200, -300)
+      appEvents.raise('freshList')
+      appEvents.raise('freshList')
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(p.http.sent).toHaveLength(2)
+      expect(cards(wrapper)).toHaveLength(24)
+      expect(page.refreshing).toBe(false)
+      expect(bar(wrapper)).toBe('有2个新订单，点击查看')
+      await takeIn(wrapper, page)
+      expect(p.http.form(2)).toMatchObject({ page: '1', order_type: '0', status: '0' })
+      await answer({ amount: '2.00', list: rows(12, 30) })
+      expect(bar(wrapper)).toBeNull()
+      expect(cards(wrapper)[0].attributes('data-id')).toBe('30')
+    })
+
+    it('with the first page still in view a new order reloads as before', async () => {
+      const { wrapper, page } = await twoPages()
+      scrollTo(wrapper, page, 300, 200)
+      appEvents.raise('freshList')
+      await vi.advanceTimersByTimeAsync(500)
+      expect(p.http.form(2)).toMatchObject({ page: '1' })
+      expect(bar(wrapper)).toBeNull()
+    })
+  })
 })

@@ -83,6 +83,10 @@ describe('slide list', () => {
     const { wrapper } = await openList()
     await wrapper.findAll('[data-test="slide-img"]')[1].trigger('click')
     expect(p.viewer.shown).toEqual([{ urls: [proxyUrl + '/attachment/images/2.png'], current: 0 }])
+    // The back key closes the picture first; only the next one leaves the list.
+    shell.pressBack()
+    expect(p.viewer.showing).toBe(false)
+    expect(openPaths().at(-1)).toBe(LIST)
     await wrapper.findAll('[data-test="slide-name"]')[0].trigger('click')
     expect(openPaths().at(-1)).toBe(EDITOR)
     expect(JSON.parse(shell.pages.at(-1)!.params.data)).toEqual(SLIDES[0])

@@ -1,21 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { TOKEN_KEY } from '../../storage/keys'
-import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform'
+import { usePageTest } from '../../testing/usePageTest'
 import { mountPage, openPaths } from '../../testing/mountPage'
 import { forgetRights, rememberRights } from '../../rights'
 import SettingPage from './index.vue'
 import { installBackgroundPush } from '../../alerts/backgroundPushState'
 
 const MENU = 'pages/setting/index'
-let p: FakePlatform
-beforeEach(() => {
-  vi.useFakeTimers()
-  p = installFakePlatform()
-  p.secure.set(TOKEN_KEY, 'T0K')
-  forgetRights()
-})
-afterEach(() => vi.useRealTimers())
+const p = usePageTest({ token: 'T0K' })
+beforeEach(() => forgetRights())
 
 function open() {
   return mountPage(SettingPage, MENU).wrapper

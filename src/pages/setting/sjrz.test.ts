@@ -1,18 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { TOKEN_KEY } from '../../storage/keys'
-import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform'
+import { usePageTest } from '../../testing/usePageTest'
 import { mountPage, openPaths, tapTitleButton } from '../../testing/mountPage'
 import ApprovePage from './sjrz.vue'
 
-let p: FakePlatform
-beforeEach(() => {
-  vi.useFakeTimers()
-  p = installFakePlatform()
-  p.secure.set(TOKEN_KEY, 'T0K')
-})
-afterEach(() => vi.useRealTimers())
+const p = usePageTest({ token: 'T0K' })
 
 const RECORD = {
   bl_img: '/a/bl.png', z_card_img: '/a/z.png', f_card_img: '/a/f.png', store_face_img: '/a/face.png',

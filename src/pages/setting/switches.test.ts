@@ -1,20 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { Slider } from 'vant'
-import { TOKEN_KEY } from '../../storage/keys'
-import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform'
+import { usePageTest } from '../../testing/usePageTest'
 import { mountPage, openPaths, tapTitleButton } from '../../testing/mountPage'
 import { sliderStart } from './discounts'
 import DeliveryPage from './wssz.vue'
 import DiscountPage from './xjhb.vue'
 
-let p: FakePlatform
-beforeEach(() => {
-  vi.useFakeTimers()
-  p = installFakePlatform()
-  p.secure.set(TOKEN_KEY, 'T0K')
-})
-afterEach(() => vi.useRealTimers())
+const p = usePageTest({ token: 'T0K' })
 
 async function open(component: typeof DeliveryPage, path: string, data: unknown) {
   const mounted = mountPage(component, path, {}, ['pages/setting/index'])

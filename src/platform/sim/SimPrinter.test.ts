@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { composeReceipt, EscPos } from '../../print'
 import { TEST_ORDER } from '../../pages/bluetooth/testOrder'
-import { SimPrinter, type PrintedLine } from './SimPrinter'
+import { KEPT_RECEIPTS, SimPrinter, type PrintedLine } from './SimPrinter'
 
 const l = (text: string, align: PrintedLine['align'] = 'lt', width = 1, height = width): PrintedLine => ({ text, align, width, height })
 
@@ -29,6 +29,14 @@ describe('SimPrinter', () => {
     ['an ideograph that does not fit moves to the next line', (j) => j.print('a' + '中'.repeat(16)), [l('a' + '中'.repeat(15)), l('中')]],
   ])('%s', (_name, build, lines) => {
     expect(printed(build(new EscPos()).buffer())).toEqual([{ lines }])
+  })
+
+  it(`keeps the newest ${KEPT_RECEIPTS} receipts on its paper`, () => {
+    const printer = new SimPrinter()
+    for (let i = 1; i <= KEPT_RECEIPTS + 5; i++) printer.feed(new EscPos().print(`#${i}`).buffer())
+    const kept = printer.receipts()
+    expect(kept).toHaveLength(KEPT_RECEIPTS)
+    expect([kept[0].lines[0].text, kept.at(-1)?.lines[0].text]).toEqual(['#6', `#${KEPT_RECEIPTS + 5}`])
   })
 
   it('prints the test receipt, also when it arrives in 20-byte pieces', () => {

@@ -42,12 +42,18 @@ function otherCommandLength(c: number, op: number, next: number | undefined): nu
   return 2
 }
 
+/** How many receipts the paper keeps: a day of service would otherwise fill the memory. */
+export const KEPT_RECEIPTS = 200
+
 /**
  * A 58 mm ESC/POS receipt printer on paper: it interprets initialise, alignment,
  * character size, Chinese mode, GBK text and line feeds, wraps at 32 columns of the
- * current size, and keeps the printed receipts. Bytes may arrive in pieces of any size.
+ * current size, and keeps the newest `kept` printed receipts (default `KEPT_RECEIPTS`).
+ * Bytes may arrive in pieces of any size.
  */
 export class SimPrinter {
+  constructor(private readonly kept = KEPT_RECEIPTS) {}
+
   private readonly done: PrintedReceipt[] = []
   private pending: number[] = []
   private align: Align = 'lt'
@@ -58,7 +64,7 @@ export class SimPrinter {
   private readonly listeners = new Set<() => void>()
   private readonly decoder = new TextDecoder('gbk')
 
-  /** Every receipt printed so far, oldest first. */
+  /** The receipts on the paper (the newest `kept`), oldest first. */
   receipts(): PrintedReceipt[] {
     return this.done.map((r) => ({ lines: r.lines.slice() }))
   }
@@ -145,7 +151,12 @@ export class SimPrinter {
     this.width = 1
     this.height = 1
     this.chinese = true
+    this.startReceipt()
+  }
+
+  private startReceipt(): void {
     this.done.push({ lines: [] })
+    if (this.done.length > this.kept) this.done.splice(0, this.done.length - this.kept)
   }
 
   private put(text: string, columns: number): void {
@@ -159,7 +170,7 @@ export class SimPrinter {
   private endLine(): void {
     const line = this.line ?? { parts: [], columns: 0, align: this.align, width: this.width, height: this.height }
     this.line = null
-    if (this.done.length === 0) this.done.push({ lines: [] })
+    if (this.done.length === 0) this.startReceipt()
     this.done[this.done.length - 1].lines.push({ text: line.parts.join(''), align: line.align, width: line.width, height: line.height })
   }
 
