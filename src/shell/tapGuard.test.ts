@@ -53,6 +53,16 @@ describe('taps after a page change', () => {
     expect(reached).toEqual(reaches ? ['pointerdown@2', 'click@2'] : [])
   })
 
+  it('a tap at the old spot reaches the new page once another tap came between, however quick', () => {
+    tap(100, 100, true)
+    now = 100
+    tap(100, 300)
+    reached = []
+    now = 200
+    tap(100, 100)
+    expect(reached).toEqual(['pointerdown@2', 'click@2'])
+  })
+
   it.each([
     ['long after the last tap', 1500],
     ['right after the last tap (a reply that came quickly)', 50],

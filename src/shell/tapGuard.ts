@@ -93,6 +93,9 @@ export class TapGuard {
       at - before.at < DOUBLE_TAP_MS &&
       Math.hypot(x - before.x, y - before.y) <= DOUBLE_TAP_SLOP_PX
     this.sequence = { page: this.shownId, x, y, at, dropped }
+    // Only the very next tap can be the rest of a double tap: once the new page took a tap
+    // elsewhere, a later tap at the old spot is a tap of its own (a switch, then "保存").
+    this.lastTap = null
   }
 }
 
