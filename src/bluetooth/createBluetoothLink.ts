@@ -1,4 +1,4 @@
-import { composeReceipt, type PrintData } from '../print'
+import { composeReceipt, type PrintData, type ReceiptOptions } from '../print'
 import {
   BLE_ALREADY_CONNECTED,
   BLE_UNKNOWN_DEVICE,
@@ -82,7 +82,7 @@ export interface BluetoothLinkDeps {
   /** Ends the current screen's pull-down refresh when a search window closes. */
   stopPullDownRefresh?: () => void
   /** Builds a receipt's bytes; `composeReceipt` unless a test says otherwise. */
-  compose?: (data: PrintData, options: { reprint?: boolean }) => Uint8Array
+  compose?: (data: PrintData, options: ReceiptOptions) => Uint8Array
   /** Whether the app is in the foreground: the printer is retried then, or while receipts wait. */
   isForeground?: () => boolean
   now?: () => number

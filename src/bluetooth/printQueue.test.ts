@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { composeReceipt, type PrintData } from '../print'
+import { composeReceipt, type PrintData, type ReceiptOptions } from '../print'
 import { TEST_ORDER } from '../pages/bluetooth/testOrder'
 import { BLUETOOTH_KEY } from '../storage/keys'
 import { BLE_UNKNOWN_DEVICE } from '../platform/ports'
@@ -17,10 +17,11 @@ function setUp(remembered: object | null = PRINTER, kv = new MemoryKeyValueStore
   const ui = new RecordingUi()
   if (remembered) kv.set(BLUETOOTH_KEY, JSON.stringify(remembered))
   const receipts = new Map<string, Uint8Array>()
-  // A reprint's bytes start with 0xEE, so the test sees which copy was printed.
-  const compose = (data: PrintData, options: { reprint?: boolean }) => {
+  // A reprint's bytes start with 0xEE, and one of a cut receipt with 0xCC before that, so
+  // the test sees which copy was printed.
+  const compose = (data: PrintData, options: ReceiptOptions) => {
     const body = receipts.get(String(data.order_sn)) ?? composeReceipt(data)
-    return options.reprint ? Uint8Array.from([0xee, ...body]) : body
+    return Uint8Array.from([...(options.afterCut ? [0xcc] : []), ...(options.reprint ? [0xee] : []), ...body])
   }
   const link = createBluetoothLink({ ble, kv, ui, compose, isForeground: () => foreground })
   const print = (name: string, receipt: Uint8Array) => {
@@ -117,10 +118,11 @@ describe('durable print jobs', () => {
     ble.writeFailure = null
     await vi.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[0] + 500)
     expect(link.status()).toEqual({ printer: 'connected', unprinted: 0 })
+    // the first piece reached the paper: the cut one is ended before the reprint
     const reprinted = printedCopies(ble).slice(20)
-    expect(reprinted).toEqual([0xee, ...receipt])
+    expect(reprinted).toEqual([0xcc, 0xee, ...receipt])
     await vi.advanceTimersByTimeAsync(60_000)
-    expect(printedCopies(ble).length).toBe(20 + 46)
+    expect(printedCopies(ble).length).toBe(20 + 47)
     expect(link.printLog().map((e) => [e.sn, e.kind, e.whole])).toEqual([['S1', 'auto', false], ['S1', 'reprint', true]])
     expect(ui.titles()).toEqual([unprintedText('S1')])
   })
@@ -135,8 +137,9 @@ describe('durable print jobs', () => {
     printOrder('S2', bytes(25, 100))
     await vi.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[0] + 1000)
     expect(ble.callsOf('connect').length).toBe(1)
-    // both came out late: each is headed as a reprint, the first once only
-    expect(ble.writes.flatMap((w) => w.bytes)).toEqual([0xee, ...bytes(45), 0xee, ...bytes(25, 100)])
+    // both came out late: each is headed as a reprint, the first once only, after the end
+    // of its lost piece (which may have reached the printer)
+    expect(ble.writes.flatMap((w) => w.bytes)).toEqual([0xcc, 0xee, ...bytes(45), 0xee, ...bytes(25, 100)])
   })
 
   it('retries a printer that dropped the connection at 2, 5, 10 and then every 30 s, quietly', async () => {
@@ -215,8 +218,32 @@ describe('durable print jobs', () => {
     again.receipts.set('S1', bytes(5))
     again.link.reconnect()
     await vi.advanceTimersByTimeAsync(100)
-    expect(again.ble.writes.flatMap((w) => w.bytes)).toEqual([0xee, ...bytes(5)])
+    expect(again.ble.writes.flatMap((w) => w.bytes)).toEqual([0xcc, 0xee, ...bytes(5)])
     expect(again.link.printJobs()).toEqual([])
+  })
+
+  it('prints a receipt cut off by a reload again headed "补打", after ending the cut one, and logs the cut', async () => {
+    const kv = new MemoryKeyValueStore()
+    const first = setUp(PRINTER, kv)
+    first.printOrder('S1', bytes(45))
+    await vi.advanceTimersByTimeAsync(10)
+    first.ble.writeHangs = true // the page goes away after the first piece
+    await vi.advanceTimersByTimeAsync(30)
+    const again = setUp(PRINTER, kv)
+    again.receipts.set('S1', bytes(45))
+    again.link.reconnect()
+    await vi.advanceTimersByTimeAsync(200)
+    expect(again.ble.writes.flatMap((w) => w.bytes)).toEqual([0xcc, 0xee, ...bytes(45)])
+    expect(again.link.printLog().map((e) => [e.sn, e.kind, e.whole])).toEqual([['S1', 'auto', false], ['S1', 'reprint', true]])
+  })
+
+  it('ends nothing before a receipt that never reached the printer', async () => {
+    const { ble, link, printOrder } = setUp(null)
+    printOrder('S1', bytes(5))
+    await vi.advanceTimersByTimeAsync(100)
+    link.saveBluetooth(PRINTER)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(ble.writes.flatMap((w) => w.bytes)).toEqual([0xee, ...bytes(5)])
   })
 })
 

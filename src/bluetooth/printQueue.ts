@@ -69,6 +69,13 @@ export function createPrintSpooler(deps: SpoolerDeps): PrintSpooler {
   /** Jobs told "no printer" already, so the merchant sees it once per receipt. */
   const told = new Set<number>()
 
+  // A receipt that was being written when the app stopped (a reload, a crash) was cut off.
+  for (const j of store.jobs()) {
+    if (!j.started) continue
+    store.addLog({ time: now(), sn: j.order?.sn ?? '', kind: j.reprint ? 'reprint' : 'auto', whole: false })
+    store.update(j.id, { started: false, cut: true, reprint: true })
+  }
+
   function expire(): void {
     for (const j of store.jobs()) if (j.state === 'waiting' && now() - j.createdAt > JOB_EXPIRY_MS) store.update(j.id, { state: 'unprinted' })
   }
@@ -86,7 +93,7 @@ export function createPrintSpooler(deps: SpoolerDeps): PrintSpooler {
     }
     let pieces: Uint8Array[]
     try {
-      pieces = cutPieces(deps.compose(job.data ?? {}, { reprint: job.reprint }))
+      pieces = cutPieces(deps.compose(job.data ?? {}, { reprint: job.reprint, afterCut: job.cut === true }))
     } catch (error) {
       // A receipt that cannot be made never will be: it is kept for the merchant to see.
       if (kept) store.update(job.id, { state: 'unprinted' })
@@ -96,13 +103,18 @@ export function createPrintSpooler(deps: SpoolerDeps): PrintSpooler {
       return
     }
     let written = 0
+    // Marked before the first piece: a reload in the middle leaves the mark, and the
+    // receipt comes out again as every cut one does.
+    if (kept) store.update(job.id, { started: true })
     for (const piece of pieces) {
       const started = now()
       const outcome = await deps.write(piece)
       if (!outcome.ok) {
         if (kept) {
           store.addLog({ time: now(), sn: job.order?.sn ?? '', kind: job.reprint ? 'reprint' : 'auto', whole: false })
-          store.update(job.id, { reprint: true })
+          // A piece handed to the printer may have reached it in part, even when refused.
+          const cut = job.cut === true || written > 0 || !outcome.noPrinter
+          store.update(job.id, { reprint: true, started: false, cut })
         } else {
           passing = passing.filter((j) => j !== job)
         }

@@ -2,6 +2,6 @@ export { PAGE_WIDTH, MAX_CHAR_COUNT_EACH_LINE, isChinese, getStringWidth, inline
 export { EscPos } from './escpos'
 export type { Align, CharSize } from './escpos'
 export { encodeGbk } from './gbk'
-export { composeReceipt, REPRINT_LINE } from './receipt'
+export { composeReceipt, cutEnding, CUT_LINE, REPRINT_LINE } from './receipt'
 export type { ReceiptOptions } from './receipt'
 export type { PrintData, PrintGoods, PrintValue } from './PrintData'

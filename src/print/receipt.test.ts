@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import iconv from 'iconv-lite'
-import { composeReceipt } from './receipt'
+import { composeReceipt, CUT_LINE } from './receipt'
+import { SimPrinter } from '../platform/sim/SimPrinter'
 import type { PrintData } from './PrintData'
 import { TEST_ORDER } from '../pages/bluetooth/testOrder'
 
@@ -159,5 +160,30 @@ describe('composeReceipt', () => {
 
   it('reads a record that is not an object as empty', () => {
     expect(hex(composeReceipt(null as unknown as PrintData))).toBe(hex(composeReceipt({})))
+  })
+})
+
+describe('a receipt printed again after it was cut off', () => {
+  const ORDER: PrintData = { ...TEST_ORDER, order_sn: 'SN2024', hao: '017', phone: '13800138000', name: '王先生', address: '幸福路8号' }
+  const whole = composeReceipt(ORDER)
+  const printed = (feeds: Uint8Array[]) => {
+    const paper = new SimPrinter()
+    for (const bytes of feeds) paper.feed(bytes)
+    return paper.receipts().map((r) => r.lines.map((l) => `${l.align}${l.width}:${l.text}`))
+  }
+  const fresh = printed([composeReceipt(ORDER, { reprint: true })])[0]
+
+  // Every place a cut can fall: inside a two-byte character, inside a command, at double size.
+  it('ends the cut one with a line of its own and prints the reprint whole, wherever the cut fell', () => {
+    for (let cut = 1; cut < whole.length; cut++) {
+      const paper = printed([whole.slice(0, cut), composeReceipt(ORDER, { reprint: true, afterCut: true })])
+      const [ending, reprint] = paper.slice(-2)
+      expect(ending, `cut at byte ${cut}`).toEqual(['lt1:', `lt1:${CUT_LINE}`, 'lt1:'])
+      expect(reprint, `cut at byte ${cut}`).toEqual(fresh)
+    }
+  })
+
+  it('adds nothing to a receipt that was not cut', () => {
+    expect(hex(composeReceipt(ORDER, { reprint: true, afterCut: false }))).toBe(hex(composeReceipt(ORDER, { reprint: true })))
   })
 })

@@ -41,9 +41,27 @@ const OTHER_LINES: ReadonlyArray<readonly [keyof PrintData, string]> = [
 /** The line that heads a receipt printed again, so staff know the order is not a new one. */
 export const REPRINT_LINE = '补打'
 
+/** What ends, on the paper, a receipt that was cut off, before it is printed again. */
+export const CUT_LINE = '（上一张小票未打印完整）'
+
 export interface ReceiptOptions {
   /** Heads the receipt with `REPRINT_LINE`. */
   reprint?: boolean
+  /** The receipt was cut off on the paper: end that one cleanly first (`cutEnding`). */
+  afterCut?: boolean
+}
+
+/**
+ * Ends a receipt that stopped short, so its reprint does not run into it: the printer may
+ * hold half a two-byte character, half a command or half a line in double size. Two NUL
+ * bytes first complete whatever a receipt's stream can leave open (a character's lead
+ * byte, ESC or GS with or without its operation, alignment 0, size normal) and print
+ * nothing; then the reset drops the half line, a feed, `CUT_LINE` so the kitchen knows
+ * which paper to throw away, and an empty line to tear it off.
+ */
+export function cutEnding(): Uint8Array {
+  const ending = new EscPos().println().print(CUT_LINE).println().buffer()
+  return Uint8Array.from([0x00, 0x00, ...ending])
 }
 
 /**
@@ -111,5 +129,11 @@ export function composeReceipt(record: PrintData, options: ReceiptOptions = {}):
   job.setAlign('lt').setSize(1, 1)
   job.print(fillAround('完'))
   job.println()
-  return job.buffer()
+  if (!options.afterCut) return job.buffer()
+  const ending = cutEnding()
+  const receipt = job.buffer()
+  const both = new Uint8Array(ending.length + receipt.length)
+  both.set(ending)
+  both.set(receipt, ending.length)
+  return both
 }
