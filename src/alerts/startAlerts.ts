@@ -1,6 +1,7 @@
 import { notify } from '../ajax/data'
 import { orders } from '../ajax/catalogue/orders'
 import { operation } from '../ajax/operation'
+import { onServiceAnswer } from '../ajax/transport'
 import type { Platform } from '../platform/runtime'
 import type { AppServices } from '../services'
 import { appEvents, navigateTo } from '../shell'
@@ -8,6 +9,7 @@ import { getToken } from '../storage/token'
 import { alertHealth } from './alertHealth'
 import { createCatchUp } from './catchUp'
 import { createDiagnosticLog } from './diagnosticLog'
+import { createNotifyRecovery } from './notifyRecovery'
 import { showNewOrder } from './newOrders'
 import { OrderIntake } from './orderIntake'
 import { createPushListeners } from './pushListeners'
@@ -50,6 +52,9 @@ export function startAlerts(p: Platform, s: AppServices): StartupHooks {
     unannounced: (n) => void (alertHealth.unannounced += n),
     signedIn,
   })
+
+  // An order whose print data never came is asked again once the service answers again.
+  onServiceAnswer(createNotifyRecovery({ link: s.bluetooth, notify }))
 
   const printer = (): void => {
     const status = s.bluetooth.status()
