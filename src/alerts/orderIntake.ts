@@ -60,6 +60,11 @@ export class OrderIntake {
     this.memory = null
   }
 
+  /** A sign-out: what only this run remembered goes with the store. */
+  forget(): void {
+    this.memory = null
+  }
+
   /** Whether the order was handled already. */
   has(key: string): boolean {
     return this.read().keys.includes(key)

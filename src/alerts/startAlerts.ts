@@ -13,6 +13,7 @@ import { createNotifyRecovery } from './notifyRecovery'
 import { showNewOrder } from './newOrders'
 import { OrderIntake } from './orderIntake'
 import { createPushListeners } from './pushListeners'
+import { onSessionEnd } from './session'
 import { installStartupHooks, type StartupHooks } from './startupHooks'
 
 /** The order list as the catch-up asks it: without the loading indicator. */
@@ -51,6 +52,15 @@ export function startAlerts(p: Platform, s: AppServices): StartupHooks {
     speechToken: () => speechToken,
     unannounced: (n) => void (alertHealth.unannounced += n),
     signedIn,
+  })
+
+  onSessionEnd({
+    owed: () => s.bluetooth.status().unprinted,
+    close() {
+      s.bluetooth.closeSession()
+      intake.forget()
+      speechToken = ''
+    },
   })
 
   // An order whose print data never came is asked again once the service answers again.

@@ -11,7 +11,9 @@ import {
 } from '../platform/ports'
 import { findPrinter } from './findPrinter'
 import { PrintJobStore, type OrderRef, type PrintJob, type PrintLogEntry } from './printJobs'
-import { createPrintSpooler, type LinkReadiness, type PieceOutcome } from './printQueue'
+import { createPrintSpooler, WRITE_TIMEOUT, type LinkReadiness, type PieceOutcome } from './printQueue'
+
+export { WRITE_TIMEOUT } from './printQueue'
 import {
   forgetRememberedPrinter,
   isCompletePrinter,
@@ -64,6 +66,12 @@ export interface BluetoothLink {
   /** Reconnects the remembered printer without look-up, quietly: no indicator, no toast. */
   reconnect(): void
   status(): LinkStatus
+  /**
+   * The merchant signs out: the receipt being written finishes on the printer it went to
+   * (or is named in one message when it cannot), every other receipt of the session is
+   * given up and named in one message, and the printer is forgotten.
+   */
+  closeSession(): void
   /** Called whenever `status()` may have changed; returns a remover. */
   onStatus(listener: (status: LinkStatus) => void): () => void
 }
@@ -97,13 +105,24 @@ export const NO_PRINTER_SERVICE_TEXT = '该设备没有可用的打印服务'
 export const PAIR_AGAIN_TEXT = '找不到已配对的打印机，请在蓝牙设备页重新连接'
 /** A write that gets no answer within this time counts as failed, and the connection is closed. */
 export const WRITE_LIMIT_MS = 2000
-export const WRITE_TIMEOUT: BleFailure = { code: 10012, message: 'write timed out' }
 /** Waits between quiet reconnects of the remembered printer; the last repeats. */
 export const RECONNECT_DELAYS_MS = [2000, 5000, 10000, 30000] as const
 
 /** The one message of a receipt that stopped short. */
 export function unprintedText(sn: string): string {
   return `订单${sn === '' ? '' : ' #' + sn} 小票未打印完整，打印机恢复后自动补打`
+}
+
+/** The one message of the receipts a sign-out gave up. */
+export function givenUpText(jobs: readonly PrintJob[]): string {
+  const sns = jobs.map((j) => j.order?.sn ?? '').filter((sn) => sn !== '')
+  const named = sns.length > 0 ? `（订单 #${sns.join('、#')}）` : ''
+  return `已退出登录，${jobs.length}张小票未打印${named}，可在订单详情补打`
+}
+
+/** The message of a receipt that a sign-out let finish and that did not come out whole. */
+export function cutAfterSignOutText(sn: string): string {
+  return `已退出登录，订单${sn === '' ? '' : ' #' + sn} 小票未打印完整，可在订单详情补打`
 }
 
 /** A failure's code and message as JSON text, appended to the toasts that show details. */
@@ -150,6 +169,8 @@ export function createBluetoothLink(deps: BluetoothLinkDeps): BluetoothLink {
   let retries = 0
   /** The forgotten-pairing message shows once until the printer connects again. */
   let toldToPairAgain = false
+  /** The printer of a closed session, while its last receipt finishes. */
+  let finishingPrinter: RememberedPrinter | null = null
   const listeners = new Set<(status: LinkStatus) => void>()
 
   function status(): LinkStatus {
@@ -169,8 +190,9 @@ export function createBluetoothLink(deps: BluetoothLinkDeps): BluetoothLink {
   }
 
   async function writePiece(piece: Uint8Array): Promise<PieceOutcome> {
-    // Read again for every piece: forgetting the printer stops a receipt at once.
-    const printer = readRememberedPrinter(kv)
+    // Read again for every piece: forgetting the printer stops a receipt at once (but for
+    // the last receipt of a closed session, which finishes where it started).
+    const printer = finishingPrinter ?? readRememberedPrinter(kv)
     if (!isCompletePrinter(printer)) return { ok: false, noPrinter: true }
     let timer: ReturnType<typeof setTimeout> | undefined
     const limit = new Promise<'timeout'>((resolve) => (timer = setTimeout(() => resolve('timeout'), WRITE_LIMIT_MS)))
@@ -241,6 +263,10 @@ export function createBluetoothLink(deps: BluetoothLinkDeps): BluetoothLink {
     readiness,
     now,
     changed,
+    closedEnded(job, whole) {
+      finishingPrinter = null
+      if (!whole && job.order !== null) plain(cutAfterSignOutText(job.order.sn), 5000)
+    },
     failed(job, outcome) {
       if (outcome.noPrinter) {
         plain('请先连接蓝牙')
@@ -390,6 +416,18 @@ export function createBluetoothLink(deps: BluetoothLinkDeps): BluetoothLink {
       quietConnect()
     },
     status,
+    closeSession() {
+      const printer = readRememberedPrinter(kv)
+      const { finishing, dropped } = spooler.closeSession()
+      finishingPrinter = finishing !== null && isCompletePrinter(printer) ? printer : null
+      forgetRememberedPrinter(kv)
+      connected = null
+      retries = 0
+      clearTimeout(retryTimer)
+      retryTimer = undefined
+      changed()
+      if (dropped.length > 0) plain(givenUpText(dropped), 5000)
+    },
     onStatus(listener) {
       listeners.add(listener)
       return () => void listeners.delete(listener)

@@ -94,6 +94,12 @@ export class PrintJobStore {
     this.save(this.jobs().map((j) => (j.id === id ? { ...j, ...change, id } : j)))
   }
 
+  /** Gives up every job (the session ends), the ones held in memory for a full store too. */
+  clear(): void {
+    this.fallback = null
+    this.kv.remove(PRINT_JOBS_KEY)
+  }
+
   remove(id: number): void {
     this.save(this.jobs().filter((j) => j.id !== id))
   }

@@ -3,7 +3,7 @@ import { composeReceipt, type PrintData, type ReceiptOptions } from '../print'
 import { TEST_ORDER } from '../pages/bluetooth/testOrder'
 import { BLUETOOTH_KEY } from '../storage/keys'
 import { BLE_UNKNOWN_DEVICE } from '../platform/ports'
-import { createBluetoothLink, PAIR_AGAIN_TEXT, RECONNECT_DELAYS_MS, unprintedText, WRITE_LIMIT_MS } from './createBluetoothLink'
+import { createBluetoothLink, cutAfterSignOutText, PAIR_AGAIN_TEXT, RECONNECT_DELAYS_MS, unprintedText, WRITE_LIMIT_MS } from './createBluetoothLink'
 import { JOB_EXPIRY_MS } from './printJobs'
 import { FakeBluetooth } from './testing/FakeBluetooth'
 import { MemoryKeyValueStore, RecordingUi } from './testing/fakes'
@@ -218,7 +218,8 @@ describe('durable print jobs', () => {
     again.receipts.set('S1', bytes(5))
     again.link.reconnect()
     await vi.advanceTimersByTimeAsync(100)
-    expect(again.ble.writes.flatMap((w) => w.bytes)).toEqual([0xcc, 0xee, ...bytes(5)])
+    // the refused piece never reached the paper: nothing to end before the reprint
+    expect(again.ble.writes.flatMap((w) => w.bytes)).toEqual([0xee, ...bytes(5)])
     expect(again.link.printJobs()).toEqual([])
   })
 
@@ -244,6 +245,70 @@ describe('durable print jobs', () => {
     link.saveBluetooth(PRINTER)
     await vi.advanceTimersByTimeAsync(100)
     expect(ble.writes.flatMap((w) => w.bytes)).toEqual([0xee, ...bytes(5)])
+  })
+})
+
+describe('a sign-out while receipts print', () => {
+  /** Signs out 10 ms into the first receipt, as the settings screen does: the link first, then the store. */
+  async function signOutDuring(s: ReturnType<typeof setUp>) {
+    s.printOrder('S1', bytes(45))
+    s.printOrder('S2', bytes(5, 100))
+    await vi.advanceTimersByTimeAsync(10)
+    expect(s.link.status().unprinted).toBe(2)
+    s.link.closeSession()
+    s.kv.clear()
+  }
+
+  it('lets the receipt being written finish, gives up the rest in one message naming them, and counts nothing owed', async () => {
+    const s = setUp()
+    await signOutDuring(s)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(s.ble.writes.flatMap((w) => w.bytes)).toEqual(Array.from(bytes(45)))
+    expect(s.ui.titles()).toEqual(['已退出登录，1张小票未打印（订单 #S2），可在订单详情补打'])
+    expect(s.link.status()).toEqual({ printer: 'none', unprinted: 0 })
+  })
+
+  it('names the finishing receipt once when the printer fails it, and no fault that is not one', async () => {
+    const s = setUp()
+    await signOutDuring(s)
+    s.ble.writeFailure = { code: 10007, message: 'refused' }
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(s.ui.titles().slice(1)).toEqual([cutAfterSignOutText('S1')])
+    expect(s.ble.callsOf('connect')).toEqual([])
+  })
+
+  it('an order with the printer off, a sign-out, a sign-in, an offline spell and a new order: each count is the new session\'s own', async () => {
+    const s = setUp()
+    s.ble.connectFailure = { code: 10003, message: 'printer off' }
+    s.ble.drop('P1')
+    s.printOrder('S1', bytes(5))
+    await vi.advanceTimersByTimeAsync(100)
+    expect(s.link.status()).toEqual({ printer: 'reconnecting', unprinted: 1 })
+    s.link.closeSession()
+    s.kv.clear()
+    expect(s.ui.titles().at(-1)).toBe('已退出登录，1张小票未打印（订单 #S1），可在订单详情补打')
+    expect(s.link.status()).toEqual({ printer: 'none', unprinted: 0 })
+    // signed in again, the printer paired and on
+    s.ble.connectFailure = null
+    s.link.saveBluetooth(PRINTER)
+    s.link.reconnect()
+    s.link.keepUnprinted({ id: 'S2', type: '4', sn: '' }) // its notify never got through
+    s.printOrder('S3', bytes(5, 100))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(s.ble.writes.flatMap((w) => w.bytes)).toEqual(Array.from(bytes(5, 100)))
+    expect(s.link.printJobs().map((j) => [j.order?.id, j.state])).toEqual([['S2', 'unprinted']])
+    expect(s.link.status()).toEqual({ printer: 'connected', unprinted: 1 })
+  })
+
+  it('prints the next session\'s first receipt after the finishing one, whole and apart, though it takes the same job id', async () => {
+    const s = setUp()
+    await signOutDuring(s)
+    s.link.saveBluetooth(PRINTER)
+    s.printOrder('S3', bytes(25, 200))
+    expect(s.link.printJobs().map((j) => [j.id, j.order?.sn])).toEqual([[1, 'S3']])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(s.ble.writes.flatMap((w) => w.bytes)).toEqual([...bytes(45), ...bytes(25, 200)])
+    expect(s.link.status().unprinted).toBe(0)
   })
 })
 
