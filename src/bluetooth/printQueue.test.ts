@@ -328,6 +328,20 @@ describe('the print queue', () => {
     expect(ble.writes.flatMap((w) => w.bytes)).toEqual([...a, ...b, ...c])
   })
 
+  it('holds a receipt while the printer is still connecting, then prints it whole, once', async () => {
+    const { ble, ui, link, printOrder } = setUp()
+    ble.connectAfterMs = 500
+    link.reconnect()
+    await vi.advanceTimersByTimeAsync(10)
+    printOrder('S1', bytes(45))
+    await vi.advanceTimersByTimeAsync(480)
+    expect(ble.writes).toEqual([])
+    await vi.advanceTimersByTimeAsync(500)
+    expect(ble.writes.map((w) => w.at)).toEqual([500, 520, 540])
+    expect(ble.writes.flatMap((w) => w.bytes)).toEqual(Array.from(bytes(45)))
+    expect(ui.toasts()).toEqual([])
+  })
+
   it('reports a receipt that cannot be composed and prints nothing', async () => {
     const ble = new FakeBluetooth()
     const kv = new MemoryKeyValueStore()
