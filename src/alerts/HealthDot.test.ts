@@ -34,6 +34,17 @@ describe('the title-bar dot', () => {
     expect(w.find('[data-test="health-dot"]').exists()).toBe(false)
   })
 
+  it.each<[string, Partial<AlertHealth>, boolean]>([
+    ['no printer, on a phone that does not print', { autoPrint: false, printer: 'none' }, false],
+    ['sound locked and orders unheard, on a phone that does not speak', { speak: false, unannounced: 2 }, true],
+  ])('stays out for %s', async (_name, state, soundLocked) => {
+    const w = mount(HealthDot)
+    Object.assign(alertHealth, state)
+    p.audio.setLocked(soundLocked)
+    await nextTick()
+    expect(w.find('[data-test="health-dot"]').exists()).toBe(false)
+  })
+
   it('lights while sound is locked', async () => {
     const w = mount(HealthDot)
     p.audio.setLocked(true)

@@ -10,8 +10,11 @@ import { alertHealth } from './alertHealth'
 import { createCatchUp } from './catchUp'
 import { createDiagnosticLog } from './diagnosticLog'
 import { createNotifyRecovery } from './notifyRecovery'
-import { showNewOrder } from './newOrders'
-import { OrderIntake } from './orderIntake'
+import { dismissReminder, showNewOrder, showReminder } from './newOrders'
+import { intakeKey, OrderIntake } from './orderIntake'
+import { onPhoneSettings, phoneOutlets, phoneSettings, resetPhoneSettings } from './phoneSettings'
+import { forgetUnseen, orderArrived } from './unseenOrders'
+import { createUnseenReminder } from './unseenReminder'
 import { createPushListeners } from './pushListeners'
 import { onSessionEnd } from './session'
 import { installStartupHooks, type StartupHooks } from './startupHooks'
@@ -30,19 +33,25 @@ export function startAlerts(p: Platform, s: AppServices): StartupHooks {
   const intake = new OrderIntake(p.kv)
   // The speech token lives only in memory: it is a credential of the speech service.
   let speechToken = ''
+  // With several phones in one store, each does only what it is switched on for: the
+  // order is still taken, recorded, listed and shown everywhere.
+  const outlets = phoneOutlets(phoneSettings, s.bluetooth, s.speech)
   const listeners = createPushListeners({
     log: createDiagnosticLog(p.kv),
     speech: (token, text) => {
       speechToken = token
-      s.speech(token, text)
+      outlets.speak(token, text)
     },
     freshList: () => appEvents.raise('freshList'),
     notify,
-    print: (data, order) => s.bluetooth.writeBLECharacteristicValue(data, order),
+    print: outlets.print,
     open: (path) => navigateTo(path),
     intake,
-    keepUnprinted: (order) => s.bluetooth.keepUnprinted(order),
-    arrived: showNewOrder,
+    keepUnprinted: outlets.keepUnprinted,
+    arrived: (order) => {
+      showNewOrder(order)
+      orderArrived(intakeKey(order.type, order.id))
+    },
     signedIn,
   })
   const catchUp = createCatchUp({
@@ -50,9 +59,24 @@ export function startAlerts(p: Platform, s: AppServices): StartupHooks {
     listOrders: listOrdersSilently,
     takeOrder: listeners.takeOrder,
     speechToken: () => speechToken,
-    unannounced: (n) => void (alertHealth.unannounced += n),
+    unannounced: (n) => void (phoneSettings.speak && (alertHealth.unannounced += n)),
     signedIn,
   })
+
+  const reminder = createUnseenReminder({
+    minutes: () => phoneSettings.unseenMinutes,
+    remind(text) {
+      if (speechToken !== '') outlets.speak(speechToken, text)
+      showReminder(text)
+    },
+  })
+  const mirror = (): void => {
+    alertHealth.autoPrint = phoneSettings.autoPrint
+    alertHealth.speak = phoneSettings.speak
+    reminder.restart()
+  }
+  onPhoneSettings(mirror)
+  mirror()
 
   onSessionEnd({
     owed: () => s.bluetooth.status().unprinted,
@@ -60,6 +84,9 @@ export function startAlerts(p: Platform, s: AppServices): StartupHooks {
       s.bluetooth.closeSession()
       intake.forget()
       speechToken = ''
+      forgetUnseen()
+      dismissReminder()
+      resetPhoneSettings()
     },
   })
 

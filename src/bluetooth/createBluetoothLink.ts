@@ -1,4 +1,4 @@
-import { composeReceipt, type PrintData, type ReceiptOptions } from '../print'
+import { composeReceipt, type PaperWidth, type PrintData, type ReceiptOptions } from '../print'
 import {
   BLE_ALREADY_CONNECTED,
   BLE_UNKNOWN_DEVICE,
@@ -93,6 +93,8 @@ export interface BluetoothLinkDeps {
   compose?: (data: PrintData, options: ReceiptOptions) => Uint8Array
   /** Whether the app is in the foreground: the printer is retried then, or while receipts wait. */
   isForeground?: () => boolean
+  /** The roll in the printer, read as each receipt is composed; 58 mm when absent. */
+  paper?: () => PaperWidth
   now?: () => number
 }
 
@@ -258,7 +260,7 @@ export function createBluetoothLink(deps: BluetoothLinkDeps): BluetoothLink {
 
   const spooler = createPrintSpooler({
     store,
-    compose: (data, options) => compose(data, options),
+    compose: (data, options) => compose(data, deps.paper ? { ...options, paper: deps.paper() } : options),
     write: writePiece,
     readiness,
     now,

@@ -1,4 +1,5 @@
-export { PAGE_WIDTH, MAX_CHAR_COUNT_EACH_LINE, isChinese, getStringWidth, inline, fillLine, fillAround } from './printerutil'
+export { PAGE_WIDTH, MAX_CHAR_COUNT_EACH_LINE, PAPER_COLUMNS, isChinese, getStringWidth, inline, inlineLines, fillLine, fillAround, printedWidth, wrapText } from './printerutil'
+export type { PaperWidth } from './printerutil'
 export { EscPos } from './escpos'
 export type { Align, CharSize } from './escpos'
 export { encodeGbk } from './gbk'

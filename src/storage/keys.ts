@@ -10,3 +10,5 @@ export const PRINT_LOG_KEY = '_PRINT_LOG_'
 export const PUSH_LAST_ID_KEY = '_PUSH_LAST_ID_'
 /** The orders handled lately (by type and id) and the time of the last one, so none is handled twice. */
 export const ORDER_INTAKE_KEY = '_ORDER_INTAKE_'
+/** This phone's own printing and announcing settings (the devices screen's switches and choices). */
+export const PHONE_SETTINGS_KEY = '_PHONE_SETTINGS_'

@@ -43,11 +43,15 @@ function otherCommandLength(c: number, op: number, next: number | undefined): nu
 }
 
 /**
- * A 58 mm ESC/POS receipt printer on paper: it interprets initialise, alignment,
- * character size, Chinese mode, GBK text and line feeds, wraps at 32 columns of the
- * current size, and keeps the printed receipts. Bytes may arrive in pieces of any size.
+ * An ESC/POS receipt printer on paper, 58 mm unless told: it interprets initialise,
+ * alignment, character size, Chinese mode, GBK text and line feeds, wraps at the roll's
+ * columns (32, or 48 on 80 mm) of the current size, and keeps the printed receipts.
+ * Bytes may arrive in pieces of any size.
  */
 export class SimPrinter {
+  /** Columns of a line at normal size: the roll in the printer (tests put in an 80 mm one). */
+  columns = LINE_COLUMNS
+
   private readonly done: PrintedReceipt[] = []
   private pending: number[] = []
   private align: Align = 'lt'
@@ -150,7 +154,7 @@ export class SimPrinter {
 
   private put(text: string, columns: number): void {
     const wide = columns * this.width
-    if (this.line && this.line.columns + wide > LINE_COLUMNS) this.endLine()
+    if (this.line && this.line.columns + wide > this.columns) this.endLine()
     this.line ??= { parts: [], columns: 0, align: this.align, width: this.width, height: this.height }
     this.line.parts.push(text)
     this.line.columns += wide
