@@ -70,10 +70,13 @@ export function startAlerts(p: Platform, s: AppServices): StartupHooks {
       showReminder(text)
     },
   })
+  let minutes = phoneSettings.unseenMinutes
   const mirror = (): void => {
     alertHealth.autoPrint = phoneSettings.autoPrint
     alertHealth.speak = phoneSettings.speak
-    reminder.restart()
+    // A new interval counts from its change; other settings leave the countdown alone.
+    if (phoneSettings.unseenMinutes !== minutes) reminder.restart()
+    minutes = phoneSettings.unseenMinutes
   }
   onPhoneSettings(mirror)
   mirror()
