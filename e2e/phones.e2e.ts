@@ -37,7 +37,7 @@ describe('several phones of one store', () => {
   it('an 80 mm printer with two copies: each copy whole, read back at 48 columns, no line wider', async () => {
     const { page } = await openSignedIn(h)
     await page.evaluate(() => {
-      ;(window as unknown as { __mensavoSim: { bluetooth: { printer: { columns: number } } } }).__mensavoSim.bluetooth.printer.columns = 48
+      ;(window as unknown as { __mensavoSim: { bluetooth: { printer: { changeRoll(mm: number): void } } } }).__mensavoSim.bluetooth.printer.changeRoll(80)
     })
     await pairSimPrinter(page, async (screen) => {
       await screen.locator('[data-test="paper-width"] [data-code="80"]').click()

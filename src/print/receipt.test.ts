@@ -200,7 +200,7 @@ describe('an 80 mm receipt', () => {
   }
   const printed = (data: PrintData, paper: 58 | 80) => {
     const printer = new SimPrinter()
-    printer.columns = paper === 80 ? 48 : 32
+    printer.changeRoll(paper)
     const bytes = composeReceipt(data, { paper })
     printer.feed(bytes)
     return { lines: printer.receipts()[0].lines, feeds: bytes.filter((b) => b === 0x0a).length }

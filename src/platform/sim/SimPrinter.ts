@@ -49,8 +49,14 @@ function otherCommandLength(c: number, op: number, next: number | undefined): nu
  * Bytes may arrive in pieces of any size.
  */
 export class SimPrinter {
-  /** Columns of a line at normal size: the roll in the printer (tests put in an 80 mm one). */
+  /** Columns of a line at normal size: the roll in the printer (`changeRoll` puts in another). */
   columns = LINE_COLUMNS
+
+  /** Puts in a roll of 58 mm (32 columns) or 80 mm (48): what comes next wraps at its width. */
+  changeRoll(mm: 58 | 80): void {
+    this.columns = mm === 80 ? 48 : LINE_COLUMNS
+    this.notify()
+  }
 
   private readonly done: PrintedReceipt[] = []
   private pending: number[] = []
