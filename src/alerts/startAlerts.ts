@@ -90,6 +90,8 @@ export function startAlerts(p: Platform, s: AppServices): StartupHooks {
       forgetUnseen()
       dismissReminder()
       resetPhoneSettings()
+      // What went unheard belongs to the closed session too.
+      alertHealth.unannounced = 0
     },
   })
 
