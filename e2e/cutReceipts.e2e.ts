@@ -73,6 +73,31 @@ describe('receipts cut off, signed out or never fetched', () => {
     expect((await toasts()).filter((t) => /请先连接蓝牙|蓝牙打印失败|未打印|打印机/.test(t))).toEqual([])
   })
 
+  it('an owed receipt at a sign-out is named and given up; the next session counts only its own', async () => {
+    const { page } = await openPaired()
+    await page.evaluate(() => (window as unknown as { __mensavoSim: { bluetooth: { power(on: boolean): void } } }).__mensavoSim.bluetooth.power(false))
+    const first = await placeOrder(h.sandbox, 4)
+    const strip = () => topPage(page, HOME).locator('[data-test="health-strip"]').innerText()
+    await expect.poll(strip, { timeout: 20_000 }).toContain('未打印 1 单')
+    await page.locator('[data-test="menu-entry"]', { hasText: '设置' }).click()
+    await topPage(page, 'pages/setting/index').locator('[data-test="sign-out"]').click()
+    await page.locator('.van-dialog', { hasText: '还有1张小票未打印完，确定退出？' }).locator('.van-dialog__confirm').click()
+    await page.locator('.van-toast', { hasText: `已退出登录，1张小票未打印（订单 #${first.sn}），可在订单详情补打` }).waitFor()
+    await signInByPassword(page)
+    expect(await strip()).not.toContain('未打印')
+    // an offline spell, then a new order: the count is the new session's own
+    await page.context().setOffline(true)
+    await page.waitForTimeout(1000)
+    await page.context().setOffline(false)
+    const second = await placeOrder(h.sandbox, 4)
+    await expect.poll(strip, { timeout: 20_000 }).toContain('未打印 1 单')
+    await page.evaluate(() => (window as unknown as { __mensavoSim: { bluetooth: { power(on: boolean): void } } }).__mensavoSim.bluetooth.power(true))
+    await pairSimPrinter(page)
+    await expect.poll(() => paper(page, second.sn), { timeout: 20_000 }).toEqual([['补打', true, true]])
+    expect((await receipts(page)).some((lines) => lines.some((l) => l.includes(first.sn)))).toBe(false)
+    await expect.poll(strip).not.toContain('未打印')
+  })
+
   it('an order whose print data never came is fetched and printed, headed "补打", once the service answers again', async () => {
     const { page } = await openPaired({ prepare: (p) => p.clock.install() })
     let refused = 0

@@ -219,11 +219,14 @@ export const LOGIN = 'pages/login/index'
 
 /** Signs in with the demo account and password, from the login screen the app starts on. */
 export async function signInByPassword(page: Page): Promise<void> {
-  await topPage(page, LOGIN).waitFor()
-  await page.locator('[data-test="switch-mode"]').click()
-  await typeInto(page, '[data-test="account"]', DEMO.account)
-  await typeInto(page, '[data-test="password"]', DEMO.password)
-  await page.locator('[data-test="login"]').click()
+  // The login screen on top: after a sign-out the screens below it stay in the stack.
+  const login = topPage(page, LOGIN)
+  const on = `section.page[data-page="${LOGIN}"]:not(.page--hidden)`
+  await login.waitFor()
+  await login.locator('[data-test="switch-mode"]').click()
+  await typeInto(page, `${on} [data-test="account"]`, DEMO.account)
+  await typeInto(page, `${on} [data-test="password"]`, DEMO.password)
+  await login.locator('[data-test="login"]').click()
   await topPage(page, HOME).waitFor()
 }
 
@@ -258,7 +261,7 @@ export async function deviceAction(page: Page, name: string, action: string): Pr
  * `alsoThere` sets this phone's switches and choices on that screen first.
  */
 export async function pairSimPrinter(page: Page, alsoThere?: (screen: ReturnType<typeof topPage>) => Promise<void>): Promise<void> {
-  await page.locator('[data-test="menu-entry"]', { hasText: '蓝牙设备' }).click()
+  await topPage(page, HOME).locator('[data-test="menu-entry"]', { hasText: '蓝牙设备' }).click()
   await topPage(page, DEVICES).locator('[data-test="device-row"]', { hasText: SIM_PRINTER_NAME }).waitFor({ timeout: 10_000 })
   await alsoThere?.(topPage(page, DEVICES))
   await deviceAction(page, SIM_PRINTER_NAME, '连接')
