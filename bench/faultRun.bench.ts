@@ -4,7 +4,9 @@
 // audio. Prints how many orders reached the app, were announced (or counted as not
 // announced on screen), printed whole, mixed, doubled, missed visibly or silently, and the
 // no-fault latency from placing an order to the first receipt bytes beside the notify
-// round trip measured in the same page.
+// round trip measured in the same page. Then a second phone of the store signs in, paired
+// too but switched to print nothing by itself, and more orders come: each must print once
+// in all and reach both phones.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -111,17 +113,24 @@ await page.addInitScript(() => {
   )
 })
 
-const top = (path: string) => page.locator(`section.page[data-page="${path}"]:not(.page--hidden)`)
-await page.goto(base)
-await top('pages/login/index').waitFor()
-await signInByAccount(page)
-await top('pages/index/index').waitFor()
-await page.locator('[data-test="menu-entry"]', { hasText: '蓝牙设备' }).click()
-await top('pages/bluetooth/index').locator('[data-test="device-row"]', { hasText: 'Mensavo P58' }).click({ timeout: 15_000 })
-await page.locator('.van-action-sheet__item', { hasText: /^连接$/ }).click()
-await page.locator('.van-toast', { hasText: '蓝牙连接成功' }).first().waitFor({ timeout: 10_000 })
-await page.goBack()
-await top('pages/index/index').waitFor()
+const onPage = (p: Page) => (path: string) => p.locator(`section.page[data-page="${path}"]:not(.page--hidden)`)
+const top = onPage(page)
+/** Signs the demo merchant in on `p` and pairs its simulated printer; `alsoThere` sets the phone's switches on the devices screen. */
+async function signInAndPair(p: Page, alsoThere?: () => Promise<void>): Promise<void> {
+  const at = onPage(p)
+  await p.goto(base)
+  await at('pages/login/index').waitFor()
+  await signInByAccount(p)
+  await at('pages/index/index').waitFor()
+  await p.locator('[data-test="menu-entry"]', { hasText: '蓝牙设备' }).click()
+  await alsoThere?.()
+  await at('pages/bluetooth/index').locator('[data-test="device-row"]', { hasText: 'Mensavo P58' }).click({ timeout: 15_000 })
+  await p.locator('.van-action-sheet__item', { hasText: /^连接$/ }).click()
+  await p.locator('.van-toast', { hasText: '蓝牙连接成功' }).first().waitFor({ timeout: 10_000 })
+  await p.goBack()
+  await at('pages/index/index').waitFor()
+}
+await signInAndPair(page)
 await page.evaluate(() => {
   const w = window as unknown as { __bench: { writes: number[] }; __mensavoSim: { bluetooth: { onWrite(l: () => void): void } } }
   w.__mensavoSim.bluetooth.onWrite(() => w.__bench.writes.push(performance.now()))
@@ -246,6 +255,40 @@ const rtt = median(rows.map((r) => r.rtt))
 const share = median(rows.map((r) => r.road - r.rtt))
 const placeToBytes = median(rows.map((r) => r.placeToBytes))
 
+// 11. A second phone of the store: the kitchen's, paired too but switched to print nothing by itself.
+const kitchenContext = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+const kitchen = await kitchenContext.newPage()
+const kitchenAsked = new Set<string>()
+kitchen.on('request', (r) => {
+  if (r.url().includes('action=notify')) kitchenAsked.add(new URLSearchParams(r.postData() ?? '').get('order_id') ?? '')
+})
+await signInAndPair(kitchen, () => onPage(kitchen)('pages/bluetooth/index').locator('[data-test="auto-print"]').click())
+await sleep(1500)
+const beforeTwo = placed.length
+for (let i = 0; i < 10; i++) {
+  await place()
+  await sleep(500)
+}
+const twoPhones = placed.slice(beforeTwo)
+placed.length = beforeTwo
+const receiptsOn = (p: Page): Promise<Receipt[]> =>
+  p.evaluate(() =>
+    (window as unknown as { __mensavoSim: { bluetooth: { printer: { receipts(): Array<{ lines: Array<{ text: string }> }> } } } }).__mensavoSim.bluetooth.printer
+      .receipts()
+      .map((r) => r.lines.map((l) => l.text)),
+  )
+const twoDeadline = Date.now() + 30_000
+while (Date.now() < twoDeadline) {
+  const out = await receipts()
+  if (twoPhones.every((p) => out.some((r) => holdsSn(r, p.sn) && isWhole(r)))) break
+  await sleep(500)
+}
+await sleep(3000)
+const onBoth = [...(await receipts()), ...(await receiptsOn(kitchen))]
+const printedOnce = twoPhones.filter((p) => onBoth.filter((r) => holdsSn(r, p.sn) && isWhole(r)).length === 1).length
+const reachedBoth = twoPhones.filter((p) => kitchenAsked.has(p.id)).length
+await kitchenContext.close()
+
 const n = placed.length
 const pct = (x: number) => `${((100 * x) / n).toFixed(0)} %`
 const table: Array<[string, string, string, boolean]> = [
@@ -258,6 +301,8 @@ const table: Array<[string, string, string, boolean]> = [
   ['doubled', `${doubled}`, '0', doubled === 0],
   ['missed, visible', `${missedVisible}`, '', true],
   ['missed, silent', `${missedSilent}`, '0', missedSilent === 0],
+  ['two phones, one printing: printed once', `${printedOnce}/${twoPhones.length}`, '100 %', printedOnce === twoPhones.length],
+  ['two phones, one printing: reached the second', `${reachedBoth}/${twoPhones.length}`, '100 %', reachedBoth === twoPhones.length],
 ]
 console.log(`fault run: ${n} sandbox orders in Chromium (heartbeat ${HEARTBEAT_MS} ms)`)
 console.log('| figure | orders | goal |\n|---|---|---|')

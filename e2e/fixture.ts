@@ -232,11 +232,14 @@ export const LOGIN = 'pages/login/index'
 
 /** Signs in with an account and password (the demo merchant's by default), from the login screen the app starts on. */
 export async function signInByPassword(page: Page, who: { account: string; password: string } = DEMO): Promise<void> {
-  await topPage(page, LOGIN).waitFor()
-  await page.locator('[data-test="switch-mode"]').click()
-  await typeInto(page, '[data-test="account"]', who.account)
-  await typeInto(page, '[data-test="password"]', who.password)
-  await page.locator('[data-test="login"]').click()
+  // The login screen on top: after a sign-out the screens below it stay in the stack.
+  const login = topPage(page, LOGIN)
+  const on = `section.page[data-page="${LOGIN}"]:not(.page--hidden)`
+  await login.waitFor()
+  await login.locator('[data-test="switch-mode"]').click()
+  await typeInto(page, `${on} [data-test="account"]`, who.account)
+  await typeInto(page, `${on} [data-test="password"]`, who.password)
+  await login.locator('[data-test="login"]').click()
   await topPage(page, HOME).waitFor()
 }
 
@@ -266,10 +269,14 @@ export async function deviceAction(page: Page, name: string, action: string): Pr
   await page.locator('.van-action-sheet__item', { hasText: new RegExp(`^${action}$`) }).click()
 }
 
-/** From the home page: pairs the simulated printer on the devices screen and comes back home. */
-export async function pairSimPrinter(page: Page): Promise<void> {
-  await page.locator('[data-test="menu-entry"]', { hasText: '蓝牙设备' }).click()
+/**
+ * From the home page: pairs the simulated printer on the devices screen and comes back home;
+ * `alsoThere` sets this phone's switches and choices on that screen first.
+ */
+export async function pairSimPrinter(page: Page, alsoThere?: (screen: ReturnType<typeof topPage>) => Promise<void>): Promise<void> {
+  await topPage(page, HOME).locator('[data-test="menu-entry"]', { hasText: '蓝牙设备' }).click()
   await topPage(page, DEVICES).locator('[data-test="device-row"]', { hasText: SIM_PRINTER_NAME }).waitFor({ timeout: 10_000 })
+  await alsoThere?.(topPage(page, DEVICES))
   await deviceAction(page, SIM_PRINTER_NAME, '连接')
   await toastText(page, '蓝牙连接成功')
   await page.goBack()
@@ -310,4 +317,55 @@ export function expectedLines(data: PrintData): Array<[string, string]> {
   const printer = new SimPrinter()
   printer.feed(composeReceipt(data))
   return printer.receipts()[0].lines.map((l) => [l.text, l.align])
+}
+
+export interface Placed {
+  order_id: number
+  sn: string
+}
+
+/** A customer places an order of `order_type` at the sandbox's demo store. */
+export const placeOrder = (sandbox: Sandbox, order_type: number) => sandbox.sandboxPost('/__sandbox/orders', { order_type }) as Promise<Placed>
+
+/** The simulated printer's receipts, each as its lines' texts. */
+export function receipts(page: Page): Promise<string[][]> {
+  return page.evaluate(() => {
+    const sim = (window as unknown as { __mensavoSim: { bluetooth: { printer: { receipts(): Array<{ lines: Array<{ text: string }> }> } } } }).__mensavoSim
+    return sim.bluetooth.printer.receipts().map((r) => r.lines.map((l) => l.text))
+  })
+}
+
+/** The simulated printer's receipts of the order numbered `sn`. */
+export const receiptsOf = async (page: Page, sn: string) => (await receipts(page)).filter((lines) => lines.some((l) => l.includes(sn)))
+
+/** Every text the speech player was given, in order, from now on. */
+export async function recordSpeech(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __spoken: string[] }
+    w.__spoken = []
+    const audio = document.querySelector('audio[data-test="speech-audio"]') as HTMLAudioElement
+    // Each address is one clip (its `t` differs): the player setting the same one again is not a new one.
+    let last = ''
+    new MutationObserver(() => {
+      const src = audio.getAttribute('src') ?? ''
+      if (src.includes('text2audio') && src !== last) w.__spoken.push(new URL(src).searchParams.get('tex') ?? '')
+      last = src
+    }).observe(audio, { attributes: true, attributeFilter: ['src'] })
+  })
+  return () => page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken)
+}
+
+/** Every toast text shown from now on, in order. */
+export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __toasts: string[] }
+    w.__toasts = []
+    new MutationObserver(() => {
+      for (const el of Array.from(document.querySelectorAll('.van-toast'))) {
+        const text = (el as HTMLElement).innerText.trim()
+        if (text !== '' && (el as HTMLElement).style.display !== 'none' && w.__toasts.at(-1) !== text) w.__toasts.push(text)
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
 }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { HOME, openSignedIn, pairSimPrinter, topPage, useHarness, type AppSession } from './fixture'
+import { HOME, openSignedIn, pairSimPrinter, placeOrder, receiptsOf, recordSpeech, topPage, useHarness, type AppSession } from './fixture'
 
 // A short heartbeat, so a half-open stream is noticed within seconds.
 const h = useHarness({ heartbeatMs: 1000 })
@@ -11,34 +10,7 @@ async function openPaired(): Promise<AppSession> {
   return session
 }
 
-interface Placed {
-  order_id: number
-  sn: string
-}
-const place = (order_type: number) => h.sandbox.sandboxPost('/__sandbox/orders', { order_type }) as Promise<Placed>
-
-/** The simulated printer's receipts, each as its lines' texts. */
-function receipts(page: Page): Promise<string[][]> {
-  return page.evaluate(() => {
-    const sim = (window as unknown as { __mensavoSim: { bluetooth: { printer: { receipts(): Array<{ lines: Array<{ text: string }> }> } } } }).__mensavoSim
-    return sim.bluetooth.printer.receipts().map((r) => r.lines.map((l) => l.text))
-  })
-}
-const receiptsOf = async (page: Page, sn: string) => (await receipts(page)).filter((lines) => lines.some((l) => l.includes(sn)))
-
-/** Every text the speech player was given, in order, from now on. */
-async function recordSpeech(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __spoken: string[] }
-    w.__spoken = []
-    const audio = document.querySelector('audio[data-test="speech-audio"]') as HTMLAudioElement
-    new MutationObserver(() => {
-      const src = audio.getAttribute('src') ?? ''
-      if (src.includes('text2audio')) w.__spoken.push(new URL(src).searchParams.get('tex') ?? '')
-    }).observe(audio, { attributes: true, attributeFilter: ['src'] })
-  })
-  return () => page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken)
-}
+const place = (order_type: number) => placeOrder(h.sandbox, order_type)
 
 describe('no order missed', () => {
   it('a half-open stream: the order placed while it carries nothing arrives once the watchdog reconnects', async () => {

@@ -57,7 +57,8 @@ describe('staff against the sandbox', () => {
     await card(page, '小李').locator('[data-test="name"]').click()
     const editor = topPage(page, EDITOR)
     await editor.waitFor()
-    expect(await topPage(page, EDITOR).locator('[data-test="page-title"]').innerText()).toBe('编辑员工')
+    // the title is set once the editor has read its record
+    await expect.poll(() => topPage(page, EDITOR).locator('[data-test="page-title"]').innerText()).toBe('编辑员工')
     expect(await editor.locator('[data-test="password"] input').inputValue()).toBe('')
     await typeInto(page, field('name'), '李小龙')
     await pickPosition(page, '店长')

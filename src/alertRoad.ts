@@ -10,6 +10,7 @@ import { createSpeech } from './alerts/speech'
 import { startAlerts } from './alerts/startAlerts'
 import { startBackgroundPush } from './alerts/backgroundPush'
 import { alertHealth } from './alerts/alertHealth'
+import { loadPhoneSettings, phoneSettings } from './alerts/phoneSettings'
 import { createBluetoothLink } from './bluetooth/createBluetoothLink'
 import { config } from './config'
 import { attachAlertDevices } from './platform/web/alertDevices'
@@ -20,6 +21,7 @@ import { stopCurrentPullDownRefresh } from './shell'
 
 export function startAlertRoad(platform: Platform, files: PictureFiles): void {
   attachAlertDevices(platform, files)
+  loadPhoneSettings(platform.kv)
   installServices({
     bluetooth: createBluetoothLink({
       ble: platform.bluetooth,
@@ -27,6 +29,7 @@ export function startAlertRoad(platform: Platform, files: PictureFiles): void {
       ui: platform.ui,
       stopPullDownRefresh: stopCurrentPullDownRefresh,
       isForeground: () => platform.visibility.isVisible(),
+      paper: () => phoneSettings.paper,
     }),
     speech: createSpeech({
       audio: platform.audio,

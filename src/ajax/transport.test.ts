@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '../testing/fakePlatform'
 import { shell } from '../shell'
 import { TOKEN_KEY } from '../storage'
-import { encodeForm, sendRequest } from './transport'
+import { encodeForm, onServiceAnswer, sendRequest } from './transport'
 import { replyToken, type ServiceReply } from './envelope'
 
 let p: FakePlatform
@@ -44,6 +44,20 @@ describe('sendRequest', () => {
     sendRequest(call, onSuccess, onFailure)
     await p.http.reply(body)
     expect(calls.map((c) => c[0])).toEqual(['failure'])
+  })
+
+  it.each<[string, unknown, number]>([
+    ['a success', { code: 1, msg: 'ok' }, 1],
+    ['a failure', { code: 0, msg: 'x' }, 0],
+    ['an expired login', { code: -1, msg: '' }, 0],
+    ['an unreadable reply', '', 0],
+  ])('tells those waiting for the service again after %s: %i time(s)', async (_name, body, times) => {
+    let told = 0
+    const remove = onServiceAnswer(() => void told++)
+    sendRequest(call, onSuccess, onFailure, true)
+    await p.http.reply(body)
+    remove()
+    expect(told).toBe(times)
   })
 
   it('passes the whole envelope on success, also without data', async () => {

@@ -24,11 +24,23 @@ function transportFailed(): void {
   stopCurrentPullDownRefresh()
 }
 
+const answerListeners = new Set<() => void>()
+
+/**
+ * Called after every successful reply of any operation: the service answers again (what
+ * waited for it can be asked anew). Returns a remover.
+ */
+export function onServiceAnswer(listener: () => void): () => void {
+  answerListeners.add(listener)
+  return () => void answerListeners.delete(listener)
+}
+
 /** Sorts a reply that arrived: success, login expired, failure. */
 function sortReply(text: string, onSuccess?: ReplyCallback, onFailure?: ReplyCallback): void {
   const reply = readEnvelope(text)
   if (reply.code === 1) {
     onSuccess?.(reply)
+    for (const l of [...answerListeners]) l()
   } else if (reply.code === -1) {
     removeToken()
     plainToast(LOGIN_EXPIRED)

@@ -16,10 +16,14 @@ export interface AlertHealth {
   printer: PrinterHealth
   /** Receipts waiting to print or kept as unprinted. */
   unprinted: number
+  /** This phone prints new orders by itself ("本机自动打印"); off, the printer is not its business. */
+  autoPrint: boolean
+  /** This phone announces new orders ("本机语音播报"); off, sound is not its business. */
+  speak: boolean
 }
 
 export function freshHealth(): AlertHealth {
-  return { push: { connected: true, downSince: null }, unannounced: 0, printer: 'none', unprinted: 0 }
+  return { push: { connected: true, downSince: null }, unannounced: 0, printer: 'none', unprinted: 0, autoPrint: true, speak: true }
 }
 
 export const alertHealth: AlertHealth = reactive(freshHealth())
@@ -31,5 +35,7 @@ export function resetAlertHealth(): void {
 
 /** Whether something needs the merchant: the dot on every title bar. */
 export function somethingWrong(h: AlertHealth, soundLocked: boolean): boolean {
-  return !h.push.connected || soundLocked || h.unannounced > 0 || h.printer !== 'connected' || h.unprinted > 0
+  const sound = h.speak && (soundLocked || h.unannounced > 0)
+  const printer = h.autoPrint && h.printer !== 'connected'
+  return !h.push.connected || sound || printer || h.unprinted > 0
 }

@@ -87,6 +87,44 @@ describe('catch-up', () => {
     expect(s.taken.length).toBe(2)
   })
 
+  it('runs again at the next occasion once a catch-up has ended, and not while one is on its way', () => {
+    const pages: Array<Array<ReturnType<typeof row>>> = [[row(1)]]
+    const s = setUp(pages, 'tok', NOW - 600_000)
+    s.catchUp()
+    pages[0] = [row(2), row(1)]
+    s.catchUp()
+    expect(s.taken.map((o) => o.id)).toEqual(['1', '2'])
+    expect(s.asked.length).toBe(2)
+  })
+
+  it('asks once while a catch-up is on its way', () => {
+    const kv = new MemoryKeyValueStore()
+    kv.set(ORDER_INTAKE_KEY, JSON.stringify({ since: NOW - 60_000, keys: [] }))
+    const intake = new OrderIntake(kv, () => NOW)
+    const pending: Array<() => void> = []
+    const catchUp = createCatchUp({
+      intake,
+      listOrders: (_fields, onSuccess, _onFailure, onSettled) => {
+        pending.push(() => {
+          onSuccess?.({ code: 1, msg: '', data: { list: [] } } as ServiceReply)
+          onSettled?.()
+        })
+        return true
+      },
+      takeOrder: () => true,
+      speechToken: () => '',
+      unannounced: () => undefined,
+      signedIn: () => true,
+      now: () => NOW,
+    })
+    catchUp()
+    catchUp()
+    expect(pending.length).toBe(1)
+    pending[0]()
+    catchUp()
+    expect(pending.length).toBe(2)
+  })
+
   it('reads the next page while a page is full, and counts orders it has no speech token for', () => {
     const full = Array.from({ length: 12 }, (_, i) => row(100 - i))
     const s = setUp([full, [row(50)]], '', NOW - 600_000)

@@ -13,8 +13,25 @@ export interface NewOrderBanner {
   amount: string
 }
 
-/** The banners of the orders that came in the last 15 s, oldest first. */
-export const newOrders: { banners: NewOrderBanner[] } = reactive({ banners: [] })
+/**
+ * The banners of the orders that came in the last 15 s, oldest first, and the reminder of
+ * orders nobody looked at ('' when none shows).
+ */
+export const newOrders: { banners: NewOrderBanner[]; reminder: string } = reactive({ banners: [], reminder: '' })
+
+let reminderTimer: ReturnType<typeof setTimeout> | undefined
+
+/** Shows the reminder of unseen orders for 15 s, in place of the one before. */
+export function showReminder(text: string): void {
+  newOrders.reminder = text
+  clearTimeout(reminderTimer)
+  reminderTimer = setTimeout(dismissReminder, BANNER_MS)
+}
+
+export function dismissReminder(): void {
+  clearTimeout(reminderTimer)
+  newOrders.reminder = ''
+}
 
 /** Shows a new order's banner for 15 s; a later call for the same order fills in its number and amount. */
 export function showNewOrder(order: IncomingOrder): void {

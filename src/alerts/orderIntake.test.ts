@@ -5,7 +5,7 @@ import { INTAKE_LIMIT, OrderIntake, intakeKey } from './orderIntake'
 
 /** A store that refuses any write past `budget` characters in all, as a full browser store does. */
 class FullStore extends MemoryKeyValueStore {
-  constructor(private readonly budget: number) {
+  constructor(public budget: number) {
     super()
   }
   override set(key: string, value: string): boolean {
@@ -48,6 +48,37 @@ describe('order intake', () => {
     expect(intake.has(intakeKey('4', '1249'))).toBe(true)
     expect(intake.has(intakeKey('4', '1000'))).toBe(false)
     expect((kv.get(ORDER_INTAKE_KEY) ?? '').length).toBeLessThanOrEqual(2000 - printer.length)
+  })
+
+  it.each([
+    ['refuses every write', () => new FullStore(0)],
+    ['holds an older memory and takes no more', () => {
+      const kv = new FullStore(10_000)
+      new OrderIntake(kv).take(intakeKey('4', '1'))
+      kv.budget = 0
+      return kv
+    }],
+  ])('remembers the order it just took when the store %s', (_name, makeStore) => {
+    const intake = new OrderIntake(makeStore())
+    expect(intake.take(intakeKey('4', '2'))).toBe(true)
+    expect(intake.take(intakeKey('4', '3'))).toBe(true)
+    expect(intake.has(intakeKey('4', '2'))).toBe(true)
+    // a replayed push or the catch-up meets it again: not a new order
+    expect(intake.take(intakeKey('4', '2'))).toBe(false)
+    expect(intake.take(intakeKey('4', '3'))).toBe(false)
+  })
+
+  it('in a full store keeps the newer half of its keys, not none', () => {
+    const kv = new FullStore(10_000)
+    const intake = new OrderIntake(kv)
+    for (let i = 0; i < 200; i++) intake.take(intakeKey('4', String(1000 + i)))
+    // the store shrinks: the next write fits only with about half the keys
+    kv.budget = (kv.get(ORDER_INTAKE_KEY) ?? '').length * 0.6
+    intake.take(intakeKey('4', '2000'))
+    const kept = new OrderIntake(kv)
+    expect(kept.has(intakeKey('4', '2000'))).toBe(true)
+    expect(kept.has(intakeKey('4', '1150'))).toBe(true)
+    expect(kept.has(intakeKey('4', '1000'))).toBe(false)
   })
 
   it('starts from now on the first sign-in of an installation, and only then', () => {

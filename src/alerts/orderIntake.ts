@@ -30,8 +30,10 @@ export class OrderIntake {
   ) {}
 
   private read(): Kept {
+    // What the store refused to take is newer than what it holds.
+    if (this.memory !== null) return this.memory
     const raw = this.kv.get(ORDER_INTAKE_KEY)
-    if (raw === undefined) return this.memory ?? { since: null, floor: null, keys: [] }
+    if (raw === undefined) return { since: null, floor: null, keys: [] }
     const time = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null)
     try {
       const v = JSON.parse(raw) as { since?: unknown; floor?: unknown; keys?: unknown }
@@ -43,15 +45,23 @@ export class OrderIntake {
   }
 
   private write(kept: Kept): void {
-    let keys = kept.keys.slice(-INTAKE_LIMIT)
-    // A full store: give up the oldest half of the keys until it takes the rest.
+    const all = kept.keys.slice(-INTAKE_LIMIT)
+    let keys = all
+    // A full store: give up the oldest half of the keys until it takes the rest. A store
+    // that takes nothing at all leaves the whole memory in this run's memory, so the order
+    // just taken is still known when its push is replayed or the catch-up finds it.
     while (!this.kv.set(ORDER_INTAKE_KEY, JSON.stringify({ since: kept.since, floor: kept.floor, keys }))) {
       if (keys.length === 0) {
-        this.memory = { ...kept, keys }
+        this.memory = { ...kept, keys: all }
         return
       }
       keys = keys.slice(Math.ceil(keys.length / 2))
     }
+    this.memory = null
+  }
+
+  /** A sign-out: what only this run remembered goes with the store. */
+  forget(): void {
     this.memory = null
   }
 

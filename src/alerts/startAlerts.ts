@@ -1,4 +1,5 @@
 import { notify, orderListSilent } from '../ajax/data'
+import { onServiceAnswer } from '../ajax/transport'
 import type { Platform } from '../platform/runtime'
 import type { AppServices } from '../services'
 import { appEvents, navigateTo } from '../shell'
@@ -6,9 +7,14 @@ import { getToken } from '../storage/token'
 import { alertHealth } from './alertHealth'
 import { createCatchUp } from './catchUp'
 import { createDiagnosticLog } from './diagnosticLog'
-import { showNewOrder } from './newOrders'
-import { OrderIntake } from './orderIntake'
+import { createNotifyRecovery } from './notifyRecovery'
+import { dismissReminder, showNewOrder, showReminder } from './newOrders'
+import { intakeKey, OrderIntake } from './orderIntake'
+import { onPhoneSettings, phoneOutlets, phoneSettings, resetPhoneSettings } from './phoneSettings'
+import { forgetUnseen, orderArrived } from './unseenOrders'
+import { createUnseenReminder } from './unseenReminder'
 import { createPushListeners } from './pushListeners'
+import { onSessionEnd } from './session'
 import { installStartupHooks, type StartupHooks } from './startupHooks'
 
 /**
@@ -22,19 +28,25 @@ export function startAlerts(p: Platform, s: AppServices): StartupHooks {
   const intake = new OrderIntake(p.kv)
   // The speech token lives only in memory: it is a credential of the speech service.
   let speechToken = ''
+  // With several phones in one store, each does only what it is switched on for: the
+  // order is still taken, recorded, listed and shown everywhere.
+  const outlets = phoneOutlets(phoneSettings, s.bluetooth, s.speech)
   const listeners = createPushListeners({
     log: createDiagnosticLog(p.kv),
     speech: (token, text) => {
       speechToken = token
-      s.speech(token, text)
+      outlets.speak(token, text)
     },
     freshList: () => appEvents.raise('freshList'),
     notify,
-    print: (data, order) => s.bluetooth.writeBLECharacteristicValue(data, order),
+    print: outlets.print,
     open: (path) => navigateTo(path),
     intake,
-    keepUnprinted: (order) => s.bluetooth.keepUnprinted(order),
-    arrived: showNewOrder,
+    keepUnprinted: outlets.keepUnprinted,
+    arrived: (order) => {
+      showNewOrder(order)
+      orderArrived(intakeKey(order.type, order.id))
+    },
     signedIn,
   })
   const catchUp = createCatchUp({
@@ -42,9 +54,44 @@ export function startAlerts(p: Platform, s: AppServices): StartupHooks {
     listOrders: orderListSilent,
     takeOrder: listeners.takeOrder,
     speechToken: () => speechToken,
-    unannounced: (n) => void (alertHealth.unannounced += n),
+    unannounced: (n) => void (phoneSettings.speak && (alertHealth.unannounced += n)),
     signedIn,
   })
+
+  const reminder = createUnseenReminder({
+    minutes: () => phoneSettings.unseenMinutes,
+    remind(text) {
+      if (speechToken !== '') outlets.speak(speechToken, text)
+      showReminder(text)
+    },
+  })
+  let minutes = phoneSettings.unseenMinutes
+  const mirror = (): void => {
+    alertHealth.autoPrint = phoneSettings.autoPrint
+    alertHealth.speak = phoneSettings.speak
+    // A new interval counts from its change; other settings leave the countdown alone.
+    if (phoneSettings.unseenMinutes !== minutes) reminder.restart()
+    minutes = phoneSettings.unseenMinutes
+  }
+  onPhoneSettings(mirror)
+  mirror()
+
+  onSessionEnd({
+    owed: () => s.bluetooth.status().unprinted,
+    close() {
+      s.bluetooth.closeSession()
+      intake.forget()
+      speechToken = ''
+      forgetUnseen()
+      dismissReminder()
+      resetPhoneSettings()
+      // What went unheard belongs to the closed session too.
+      alertHealth.unannounced = 0
+    },
+  })
+
+  // An order whose print data never came is asked again once the service answers again.
+  onServiceAnswer(createNotifyRecovery({ link: s.bluetooth, notify }))
 
   const printer = (): void => {
     const status = s.bluetooth.status()

@@ -1,4 +1,4 @@
-import { composeReceipt, type PrintData } from '../print'
+import { composeReceipt, type PaperWidth, type PrintData, type ReceiptOptions } from '../print'
 import {
   BLE_INSECURE_CONTEXT,
   BLE_ALREADY_CONNECTED,
@@ -12,7 +12,9 @@ import {
 } from '../platform/ports'
 import { findPrinter } from './findPrinter'
 import { PrintJobStore, type OrderRef, type PrintJob, type PrintLogEntry } from './printJobs'
-import { createPrintSpooler, type LinkReadiness, type PieceOutcome } from './printQueue'
+import { createPrintSpooler, WRITE_TIMEOUT, type LinkReadiness, type PieceOutcome } from './printQueue'
+
+export { WRITE_TIMEOUT } from './printQueue'
 import {
   forgetRememberedPrinter,
   isCompletePrinter,
@@ -65,6 +67,12 @@ export interface BluetoothLink {
   /** Reconnects the remembered printer without look-up, quietly: no indicator, no toast. */
   reconnect(): void
   status(): LinkStatus
+  /**
+   * The merchant signs out: the receipt being written finishes on the printer it went to
+   * (or is named in one message when it cannot), every other receipt of the session is
+   * given up and named in one message, and the printer is forgotten.
+   */
+  closeSession(): void
   /** Called whenever `status()` may have changed; returns a remover. */
   onStatus(listener: (status: LinkStatus) => void): () => void
 }
@@ -83,9 +91,11 @@ export interface BluetoothLinkDeps {
   /** Ends the current screen's pull-down refresh when a search window closes. */
   stopPullDownRefresh?: () => void
   /** Builds a receipt's bytes; `composeReceipt` unless a test says otherwise. */
-  compose?: (data: PrintData, options: { reprint?: boolean }) => Uint8Array
+  compose?: (data: PrintData, options: ReceiptOptions) => Uint8Array
   /** Whether the app is in the foreground: the printer is retried then, or while receipts wait. */
   isForeground?: () => boolean
+  /** The roll in the printer, read as each receipt is composed; 58 mm when absent. */
+  paper?: () => PaperWidth
   now?: () => number
 }
 
@@ -98,7 +108,6 @@ export const NO_PRINTER_SERVICE_TEXT = '该设备没有可用的打印服务'
 export const PAIR_AGAIN_TEXT = '找不到已配对的打印机，请在蓝牙设备页重新连接'
 /** A write that gets no answer within this time counts as failed, and the connection is closed. */
 export const WRITE_LIMIT_MS = 2000
-export const WRITE_TIMEOUT: BleFailure = { code: 10012, message: 'write timed out' }
 /** Waits between quiet reconnects of the remembered printer; the last repeats. */
 export const RECONNECT_DELAYS_MS = [2000, 5000, 10000, 30000] as const
 
@@ -108,6 +117,18 @@ export const INSECURE_BLUETOOTH = '蓝牙打印需要安全连接，请用 https
 /** The one message of a receipt that stopped short. */
 export function unprintedText(sn: string): string {
   return `订单${sn === '' ? '' : ' #' + sn} 小票未打印完整，打印机恢复后自动补打`
+}
+
+/** The one message of the receipts a sign-out gave up. */
+export function givenUpText(jobs: readonly PrintJob[]): string {
+  const sns = jobs.map((j) => j.order?.sn ?? '').filter((sn) => sn !== '')
+  const named = sns.length > 0 ? `（订单 #${sns.join('、#')}）` : ''
+  return `已退出登录，${jobs.length}张小票未打印${named}，可在订单详情补打`
+}
+
+/** The message of a receipt that a sign-out let finish and that did not come out whole. */
+export function cutAfterSignOutText(sn: string): string {
+  return `已退出登录，订单${sn === '' ? '' : ' #' + sn} 小票未打印完整，可在订单详情补打`
 }
 
 /** A failure's code and message as JSON text, appended to the toasts that show details. */
@@ -154,6 +175,8 @@ export function createBluetoothLink(deps: BluetoothLinkDeps): BluetoothLink {
   let retries = 0
   /** The forgotten-pairing message shows once until the printer connects again. */
   let toldToPairAgain = false
+  /** The printer of a closed session, while its last receipt finishes. */
+  let finishingPrinter: RememberedPrinter | null = null
   const listeners = new Set<(status: LinkStatus) => void>()
 
   function status(): LinkStatus {
@@ -173,8 +196,9 @@ export function createBluetoothLink(deps: BluetoothLinkDeps): BluetoothLink {
   }
 
   async function writePiece(piece: Uint8Array): Promise<PieceOutcome> {
-    // Read again for every piece: forgetting the printer stops a receipt at once.
-    const printer = readRememberedPrinter(kv)
+    // Read again for every piece: forgetting the printer stops a receipt at once (but for
+    // the last receipt of a closed session, which finishes where it started).
+    const printer = finishingPrinter ?? readRememberedPrinter(kv)
     if (!isCompletePrinter(printer)) return { ok: false, noPrinter: true }
     let timer: ReturnType<typeof setTimeout> | undefined
     const limit = new Promise<'timeout'>((resolve) => (timer = setTimeout(() => resolve('timeout'), WRITE_LIMIT_MS)))
@@ -240,7 +264,7 @@ export function createBluetoothLink(deps: BluetoothLinkDeps): BluetoothLink {
 
   const spooler = createPrintSpooler({
     store,
-    compose: (data, options) => compose(data, options),
+    compose: (data, options) => compose(data, deps.paper ? { ...options, paper: deps.paper() } : options),
     write: writePiece,
     readiness,
     now,
@@ -248,6 +272,10 @@ export function createBluetoothLink(deps: BluetoothLinkDeps): BluetoothLink {
     // The test receipt says it went out; an order's receipt prints without a word, as before.
     printed(job) {
       if (job.order === null) success('已发送到打印机')
+    },
+    closedEnded(job, whole) {
+      finishingPrinter = null
+      if (!whole && job.order !== null) plain(cutAfterSignOutText(job.order.sn), 5000)
     },
     failed(job, outcome) {
       if (outcome.noPrinter) {
@@ -399,6 +427,18 @@ export function createBluetoothLink(deps: BluetoothLinkDeps): BluetoothLink {
       quietConnect()
     },
     status,
+    closeSession() {
+      const printer = readRememberedPrinter(kv)
+      const { finishing, dropped } = spooler.closeSession()
+      finishingPrinter = finishing !== null && isCompletePrinter(printer) ? printer : null
+      forgetRememberedPrinter(kv)
+      connected = null
+      retries = 0
+      clearTimeout(retryTimer)
+      retryTimer = undefined
+      changed()
+      if (dropped.length > 0) plain(givenUpText(dropped), 5000)
+    },
     onStatus(listener) {
       listeners.add(listener)
       return () => void listeners.delete(listener)

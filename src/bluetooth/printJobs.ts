@@ -22,6 +22,10 @@ export interface PrintJob {
   data: PrintData | null
   /** Heads the receipt with "补打": asked by hand, or it failed or waited for the printer. */
   reprint: boolean
+  /** Being written now: a job found so at start was cut off by a reload or a crash. */
+  started?: boolean
+  /** Part of it reached the paper: its reprint ends that part cleanly first. */
+  cut?: boolean
   /** When the job was made, or asked again by hand (ms). */
   createdAt: number
   state: 'waiting' | 'unprinted'
@@ -88,6 +92,12 @@ export class PrintJobStore {
 
   update(id: number, change: Partial<PrintJob>): void {
     this.save(this.jobs().map((j) => (j.id === id ? { ...j, ...change, id } : j)))
+  }
+
+  /** Gives up every job (the session ends), the ones held in memory for a full store too. */
+  clear(): void {
+    this.fallback = null
+    this.kv.remove(PRINT_JOBS_KEY)
   }
 
   remove(id: number): void {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { composeReceipt, type PrintData } from '../print'
+import { composeReceipt, type PrintData, type ReceiptOptions } from '../print'
 import { TEST_ORDER } from '../pages/bluetooth/testOrder'
 import { BLUETOOTH_KEY } from '../storage/keys'
 import { BLE_UNKNOWN_DEVICE } from '../platform/ports'
-import { createBluetoothLink, PAIR_AGAIN_TEXT, RECONNECT_DELAYS_MS, unprintedText, WRITE_LIMIT_MS } from './createBluetoothLink'
+import { createBluetoothLink, cutAfterSignOutText, PAIR_AGAIN_TEXT, RECONNECT_DELAYS_MS, unprintedText, WRITE_LIMIT_MS } from './createBluetoothLink'
 import { JOB_EXPIRY_MS } from './printJobs'
 import { FakeBluetooth } from './testing/FakeBluetooth'
 import { MemoryKeyValueStore, RecordingUi } from './testing/fakes'
@@ -17,10 +17,11 @@ function setUp(remembered: object | null = PRINTER, kv = new MemoryKeyValueStore
   const ui = new RecordingUi()
   if (remembered) kv.set(BLUETOOTH_KEY, JSON.stringify(remembered))
   const receipts = new Map<string, Uint8Array>()
-  // A reprint's bytes start with 0xEE, so the test sees which copy was printed.
-  const compose = (data: PrintData, options: { reprint?: boolean }) => {
+  // A reprint's bytes start with 0xEE, and one of a cut receipt with 0xCC before that, so
+  // the test sees which copy was printed.
+  const compose = (data: PrintData, options: ReceiptOptions) => {
     const body = receipts.get(String(data.order_sn)) ?? composeReceipt(data)
-    return options.reprint ? Uint8Array.from([0xee, ...body]) : body
+    return Uint8Array.from([...(options.afterCut ? [0xcc] : []), ...(options.reprint ? [0xee] : []), ...body])
   }
   const link = createBluetoothLink({ ble, kv, ui, compose, isForeground: () => foreground })
   const print = (name: string, receipt: Uint8Array) => {
@@ -128,10 +129,11 @@ describe('durable print jobs', () => {
     ble.writeFailure = null
     await vi.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[0] + 500)
     expect(link.status()).toEqual({ printer: 'connected', unprinted: 0 })
+    // the first piece reached the paper: the cut one is ended before the reprint
     const reprinted = printedCopies(ble).slice(20)
-    expect(reprinted).toEqual([0xee, ...receipt])
+    expect(reprinted).toEqual([0xcc, 0xee, ...receipt])
     await vi.advanceTimersByTimeAsync(60_000)
-    expect(printedCopies(ble).length).toBe(20 + 46)
+    expect(printedCopies(ble).length).toBe(20 + 47)
     expect(link.printLog().map((e) => [e.sn, e.kind, e.whole])).toEqual([['S1', 'auto', false], ['S1', 'reprint', true]])
     expect(ui.titles()).toEqual([unprintedText('S1')])
   })
@@ -146,8 +148,9 @@ describe('durable print jobs', () => {
     printOrder('S2', bytes(25, 100))
     await vi.advanceTimersByTimeAsync(RECONNECT_DELAYS_MS[0] + 1000)
     expect(ble.callsOf('connect').length).toBe(1)
-    // both came out late: each is headed as a reprint, the first once only
-    expect(ble.writes.flatMap((w) => w.bytes)).toEqual([0xee, ...bytes(45), 0xee, ...bytes(25, 100)])
+    // both came out late: each is headed as a reprint, the first once only, after the end
+    // of its lost piece (which may have reached the printer)
+    expect(ble.writes.flatMap((w) => w.bytes)).toEqual([0xcc, 0xee, ...bytes(45), 0xee, ...bytes(25, 100)])
   })
 
   it('retries a printer that dropped the connection at 2, 5, 10 and then every 30 s, quietly', async () => {
@@ -226,8 +229,97 @@ describe('durable print jobs', () => {
     again.receipts.set('S1', bytes(5))
     again.link.reconnect()
     await vi.advanceTimersByTimeAsync(100)
+    // the refused piece never reached the paper: nothing to end before the reprint
     expect(again.ble.writes.flatMap((w) => w.bytes)).toEqual([0xee, ...bytes(5)])
     expect(again.link.printJobs()).toEqual([])
+  })
+
+  it('prints a receipt cut off by a reload again headed "补打", after ending the cut one, and logs the cut', async () => {
+    const kv = new MemoryKeyValueStore()
+    const first = setUp(PRINTER, kv)
+    first.printOrder('S1', bytes(45))
+    await vi.advanceTimersByTimeAsync(10)
+    first.ble.writeHangs = true // the page goes away after the first piece
+    await vi.advanceTimersByTimeAsync(30)
+    const again = setUp(PRINTER, kv)
+    again.receipts.set('S1', bytes(45))
+    again.link.reconnect()
+    await vi.advanceTimersByTimeAsync(200)
+    expect(again.ble.writes.flatMap((w) => w.bytes)).toEqual([0xcc, 0xee, ...bytes(45)])
+    expect(again.link.printLog().map((e) => [e.sn, e.kind, e.whole])).toEqual([['S1', 'auto', false], ['S1', 'reprint', true]])
+  })
+
+  it('ends nothing before a receipt that never reached the printer', async () => {
+    const { ble, link, printOrder } = setUp(null)
+    printOrder('S1', bytes(5))
+    await vi.advanceTimersByTimeAsync(100)
+    link.saveBluetooth(PRINTER)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(ble.writes.flatMap((w) => w.bytes)).toEqual([0xee, ...bytes(5)])
+  })
+})
+
+describe('a sign-out while receipts print', () => {
+  /** Signs out 10 ms into the first receipt, as the settings screen does: the link first, then the store. */
+  async function signOutDuring(s: ReturnType<typeof setUp>) {
+    s.printOrder('S1', bytes(45))
+    s.printOrder('S2', bytes(5, 100))
+    await vi.advanceTimersByTimeAsync(10)
+    expect(s.link.status().unprinted).toBe(2)
+    s.link.closeSession()
+    s.kv.clear()
+  }
+
+  it('lets the receipt being written finish, gives up the rest in one message naming them, and counts nothing owed', async () => {
+    const s = setUp()
+    await signOutDuring(s)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(s.ble.writes.flatMap((w) => w.bytes)).toEqual(Array.from(bytes(45)))
+    expect(s.ui.titles()).toEqual(['已退出登录，1张小票未打印（订单 #S2），可在订单详情补打'])
+    expect(s.link.status()).toEqual({ printer: 'none', unprinted: 0 })
+  })
+
+  it('names the finishing receipt once when the printer fails it, and no fault that is not one', async () => {
+    const s = setUp()
+    await signOutDuring(s)
+    s.ble.writeFailure = { code: 10007, message: 'refused' }
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(s.ui.titles().slice(1)).toEqual([cutAfterSignOutText('S1')])
+    expect(s.ble.callsOf('connect')).toEqual([])
+  })
+
+  it('an order with the printer off, a sign-out, a sign-in, an offline spell and a new order: each count is the new session\'s own', async () => {
+    const s = setUp()
+    s.ble.connectFailure = { code: 10003, message: 'printer off' }
+    s.ble.drop('P1')
+    s.printOrder('S1', bytes(5))
+    await vi.advanceTimersByTimeAsync(100)
+    expect(s.link.status()).toEqual({ printer: 'reconnecting', unprinted: 1 })
+    s.link.closeSession()
+    s.kv.clear()
+    expect(s.ui.titles().at(-1)).toBe('已退出登录，1张小票未打印（订单 #S1），可在订单详情补打')
+    expect(s.link.status()).toEqual({ printer: 'none', unprinted: 0 })
+    // signed in again, the printer paired and on
+    s.ble.connectFailure = null
+    s.link.saveBluetooth(PRINTER)
+    s.link.reconnect()
+    s.link.keepUnprinted({ id: 'S2', type: '4', sn: '' }) // its notify never got through
+    s.printOrder('S3', bytes(5, 100))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(s.ble.writes.flatMap((w) => w.bytes)).toEqual(Array.from(bytes(5, 100)))
+    expect(s.link.printJobs().map((j) => [j.order?.id, j.state])).toEqual([['S2', 'unprinted']])
+    expect(s.link.status()).toEqual({ printer: 'connected', unprinted: 1 })
+  })
+
+  it('prints the next session\'s first receipt after the finishing one, whole and apart, though it takes the same job id', async () => {
+    const s = setUp()
+    await signOutDuring(s)
+    s.link.saveBluetooth(PRINTER)
+    s.printOrder('S3', bytes(25, 200))
+    expect(s.link.printJobs().map((j) => [j.id, j.order?.sn])).toEqual([[1, 'S3']])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(s.ble.writes.flatMap((w) => w.bytes)).toEqual([...bytes(45), ...bytes(25, 200)])
+    expect(s.link.status().unprinted).toBe(0)
   })
 })
 
@@ -245,6 +337,20 @@ describe('the print queue', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(ble.writes.map((w) => w.at)).toEqual([0, 20, 40, 60, 80, 1010])
     expect(ble.writes.flatMap((w) => w.bytes)).toEqual([...a, ...b, ...c])
+  })
+
+  it('holds a receipt while the printer is still connecting, then prints it whole, once', async () => {
+    const { ble, ui, link, printOrder } = setUp()
+    ble.connectAfterMs = 500
+    link.reconnect()
+    await vi.advanceTimersByTimeAsync(10)
+    printOrder('S1', bytes(45))
+    await vi.advanceTimersByTimeAsync(480)
+    expect(ble.writes).toEqual([])
+    await vi.advanceTimersByTimeAsync(500)
+    expect(ble.writes.map((w) => w.at)).toEqual([500, 520, 540])
+    expect(ble.writes.flatMap((w) => w.bytes)).toEqual(Array.from(bytes(45)))
+    expect(ui.toasts()).toEqual([])
   })
 
   it('reports a receipt that cannot be composed and prints nothing', async () => {

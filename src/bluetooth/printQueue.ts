@@ -14,6 +14,9 @@ export function cutPieces(bytes: Uint8Array): Uint8Array[] {
   return pieces
 }
 
+/** A write that got no answer in time: it may have reached the printer, in part. */
+export const WRITE_TIMEOUT: BleFailure = { code: 10012, message: 'write timed out' }
+
 /** How one piece went: written, or why not (no complete printer record, or the write failed). */
 export type PieceOutcome = { ok: true } | { ok: false; noPrinter: true } | { ok: false; noPrinter: false; failure: BleFailure }
 
@@ -34,6 +37,8 @@ export interface SpoolerDeps {
   changed: () => void
   /** A receipt went out whole; `job.order` is null for the test receipt. */
   printed?: (job: PrintJob) => void
+  /** The receipt of a closed session that was finishing has ended, whole or not. */
+  closedEnded?: (job: PrintJob, whole: boolean) => void
   now?: () => number
 }
 
@@ -50,6 +55,11 @@ export interface PrintSpooler {
   /** Whether receipts wait for the printer. */
   waiting(): boolean
   jobs(): PrintJob[]
+  /**
+   * The session ends (sign-out): the receipt being written goes on to its end, outside the
+   * store; every other job is given up and handed back.
+   */
+  closeSession(): { finishing: PrintJob | null; dropped: PrintJob[] }
 }
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms))
@@ -68,8 +78,19 @@ export function createPrintSpooler(deps: SpoolerDeps): PrintSpooler {
   let passing: PrintJob[] = []
   let passingId = 0
   let busy = false
+  /** The receipt being written now. */
+  let current: PrintJob | null = null
+  /** The receipt of a closed session that is being finished: nothing of it is stored any more. */
+  let closed: PrintJob | null = null
   /** Jobs told "no printer" already, so the merchant sees it once per receipt. */
   const told = new Set<number>()
+
+  // A receipt that was being written when the app stopped (a reload, a crash) was cut off.
+  for (const j of store.jobs()) {
+    if (!j.started) continue
+    store.addLog({ time: now(), sn: j.order?.sn ?? '', kind: j.reprint ? 'reprint' : 'auto', whole: false })
+    store.update(j.id, { started: false, cut: true, reprint: true })
+  }
 
   function expire(): void {
     for (const j of store.jobs()) if (j.state === 'waiting' && now() - j.createdAt > JOB_EXPIRY_MS) store.update(j.id, { state: 'unprinted' })
@@ -81,30 +102,46 @@ export function createPrintSpooler(deps: SpoolerDeps): PrintSpooler {
   }
 
   async function print(job: PrintJob): Promise<void> {
-    const kept = job.order !== null
+    // A job of a closed session is not kept: its id may be taken by a job of the next one.
+    const kept = (): boolean => job.order !== null && closed !== job
     const done = (): void => {
       busy = false
+      current = null
       deps.changed()
+    }
+    const ended = (whole: boolean): boolean => {
+      if (closed !== job) return false
+      closed = null
+      done()
+      deps.closedEnded?.(job, whole)
+      setTimeout(kick, PIECE_GAP_MS)
+      return true
     }
     let pieces: Uint8Array[]
     try {
-      pieces = cutPieces(deps.compose(job.data ?? {}, { reprint: job.reprint }))
+      pieces = cutPieces(deps.compose(job.data ?? {}, { reprint: job.reprint, afterCut: job.cut === true }))
     } catch (error) {
       // A receipt that cannot be made never will be: it is kept for the merchant to see.
-      if (kept) store.update(job.id, { state: 'unprinted' })
+      if (kept()) store.update(job.id, { state: 'unprinted' })
       else passing = passing.filter((j) => j !== job)
       done()
       deps.failed(job, { ok: false, noPrinter: false, failure: { code: 0, message: error instanceof Error ? error.message : String(error) }, compose: true })
       return
     }
     let written = 0
+    // Marked before the first piece: a reload in the middle leaves the mark, and the
+    // receipt comes out again as every cut one does.
+    if (kept()) store.update(job.id, { started: true })
     for (const piece of pieces) {
       const started = now()
       const outcome = await deps.write(piece)
       if (!outcome.ok) {
-        if (kept) {
+        if (ended(false)) return
+        if (kept()) {
           store.addLog({ time: now(), sn: job.order?.sn ?? '', kind: job.reprint ? 'reprint' : 'auto', whole: false })
-          store.update(job.id, { reprint: true })
+          // Part of it is on the paper once a piece was written, or one went unanswered.
+          const cut = job.cut === true || written > 0 || (!outcome.noPrinter && outcome.failure.code === WRITE_TIMEOUT.code)
+          store.update(job.id, { reprint: true, started: false, cut })
         } else {
           passing = passing.filter((j) => j !== job)
         }
@@ -115,7 +152,8 @@ export function createPrintSpooler(deps: SpoolerDeps): PrintSpooler {
       written++
       if (written < pieces.length) await sleep(Math.max(0, PIECE_GAP_MS - (now() - started)))
     }
-    if (kept) {
+    if (ended(true)) return
+    if (kept()) {
       store.remove(job.id)
       store.addLog({ time: now(), sn: job.order?.sn ?? '', kind: job.reprint ? 'reprint' : 'auto', whole: true })
     } else {
@@ -159,6 +197,7 @@ export function createPrintSpooler(deps: SpoolerDeps): PrintSpooler {
       return
     }
     busy = true
+    current = job
     void print(job)
   }
 
@@ -186,5 +225,15 @@ export function createPrintSpooler(deps: SpoolerDeps): PrintSpooler {
     kick,
     waiting: () => store.jobs().some((j) => j.state === 'waiting' && j.data !== null) || passing.length > 0,
     jobs: () => store.jobs(),
+    closeSession() {
+      const finishing = current
+      closed = finishing
+      const dropped = store.jobs().filter((j) => finishing?.order == null || j.id !== finishing.id)
+      store.clear()
+      passing = []
+      told.clear()
+      deps.changed()
+      return { finishing, dropped }
+    },
   }
 }

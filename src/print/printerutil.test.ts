@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { fillAround, fillLine, getStringWidth, inline, isChinese } from './printerutil'
+import { fillAround, fillLine, getStringWidth, inline, inlineLines, isChinese, printedWidth, wrapText } from './printerutil'
 
 describe('getStringWidth', () => {
   it.each([
@@ -74,5 +74,25 @@ describe('fillAround', () => {
     ['empty fill leaves the text alone', ['区域', ''], '区域'],
   ])('%s', (_name, args, expected) => {
     expect(fillAround(...args)).toBe(expected)
+  })
+})
+
+describe('lines broken for wider paper', () => {
+  it.each([
+    ['ABCDEFGH', 4, ['ABCD', 'EFGH']],
+    ['AB汉字CD', 5, ['AB汉', '字CD']], // the ideograph that would straddle the edge starts the next line
+    ['地址：幸福路', 6, ['地址：', '幸福路']], // full-width punctuation takes two columns on the paper
+    ['', 8, ['']],
+  ])('wrapText(%j, %i) gives %j', (text, width, lines) => {
+    expect(wrapText(text, width)).toEqual(lines)
+    expect(lines.every((l) => printedWidth(l) <= width)).toBe(true)
+  })
+
+  it.each([
+    ['鸡腿 * 1', '2.00', 16, ['鸡腿 * 1' + ' '.repeat(4) + '2.00']],
+    ['ABCDEFGHIJKLMN * 1', '2.00', 16, ['ABCDEFGHIJKLMN *', ' 1' + ' '.repeat(10) + '2.00']],
+    ['ABCDEFGHIJKL', '2.00', 16, ['ABCDEFGHIJKL', ' '.repeat(12) + '2.00']], // no room for a gap: the value alone, flush right
+  ])('inlineLines(%j, %j, %i) gives %j', (left, right, width, lines) => {
+    expect(inlineLines(left, right, width)).toEqual(lines)
   })
 })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import iconv from 'iconv-lite'
-import { composeReceipt } from './receipt'
+import { composeReceipt, CUT_LINE } from './receipt'
+import { SimPrinter } from '../platform/sim/SimPrinter'
 import type { PrintData } from './PrintData'
 import { TEST_ORDER } from '../pages/bluetooth/testOrder'
 
@@ -159,5 +160,70 @@ describe('composeReceipt', () => {
 
   it('reads a record that is not an object as empty', () => {
     expect(hex(composeReceipt(null as unknown as PrintData))).toBe(hex(composeReceipt({})))
+  })
+})
+
+describe('a receipt printed again after it was cut off', () => {
+  const ORDER: PrintData = { ...TEST_ORDER, order_sn: 'SN2024', hao: '017', phone: '13800138000', name: '王先生', address: '幸福路8号' }
+  const whole = composeReceipt(ORDER)
+  const printed = (feeds: Uint8Array[]) => {
+    const paper = new SimPrinter()
+    for (const bytes of feeds) paper.feed(bytes)
+    return paper.receipts().map((r) => r.lines.map((l) => `${l.align}${l.width}:${l.text}`))
+  }
+  const fresh = printed([composeReceipt(ORDER, { reprint: true })])[0]
+
+  // Every place a cut can fall: inside a two-byte character, inside a command, at double size.
+  it('ends the cut one with a line of its own and prints the reprint whole, wherever the cut fell', () => {
+    for (let cut = 1; cut < whole.length; cut++) {
+      const paper = printed([whole.slice(0, cut), composeReceipt(ORDER, { reprint: true, afterCut: true })])
+      const [ending, reprint] = paper.slice(-2)
+      expect(ending, `cut at byte ${cut}`).toEqual(['lt1:', `lt1:${CUT_LINE}`, 'lt1:'])
+      expect(reprint, `cut at byte ${cut}`).toEqual(fresh)
+    }
+  })
+
+  it('adds nothing to a receipt that was not cut', () => {
+    expect(hex(composeReceipt(ORDER, { reprint: true, afterCut: false }))).toBe(hex(composeReceipt(ORDER, { reprint: true })))
+  })
+})
+
+describe('an 80 mm receipt', () => {
+  const LONG: PrintData = {
+    ...TEST_ORDER,
+    order_type: '4',
+    order_sn: '2024010203040512345',
+    fee: '2.00',
+    phone: '13800138000',
+    name: '王先生',
+    address: '幸福路8号幸福小区东门进去左手边第三栋楼二单元十二层1203室门口放下即可谢谢',
+  }
+  const printed = (data: PrintData, paper: 58 | 80) => {
+    const printer = new SimPrinter()
+    printer.changeRoll(paper)
+    const bytes = composeReceipt(data, { paper })
+    printer.feed(bytes)
+    return { lines: printer.receipts()[0].lines, feeds: bytes.filter((b) => b === 0x0a).length }
+  }
+  const columns = (l: { text: string; width: number }) => Array.from(l.text).reduce((n, c) => n + (c.codePointAt(0)! >= 0x80 ? 2 : 1) * l.width, 0)
+
+  it('is laid out at 48 columns: no line is wider, the printer wraps nothing, and long texts are broken whole', () => {
+    const { lines, feeds } = printed(LONG, 80)
+    expect(lines.length).toBe(feeds)
+    expect(Math.max(...lines.map(columns))).toBeLessThanOrEqual(48)
+    const texts = lines.map((l) => l.text)
+    expect(texts).toContain('-'.repeat(48))
+    expect(texts).toContain('-'.repeat(22) + '商品' + '-'.repeat(22))
+    expect(texts).toContain('订单号' + ' '.repeat(48 - 6 - 19) + '2024010203040512345')
+    // the long name: wrapped, with its price flush right on the last of its lines
+    const at = texts.findIndex((t) => t.startsWith('测试商品'))
+    expect(texts[at] + texts[at + 1]).toMatch(/^测试商品ABCD123热敏小票打印机58mm蓝牙打印自动换行测试 \* 1 +1\.00$/)
+    expect(columns(lines[at + 1])).toBe(48)
+    const address = texts.slice(texts.findIndex((t) => t.startsWith('地址：'))).slice(0, 2).join('')
+    expect(address).toBe('地址：' + LONG.address)
+  })
+
+  it.each([[TEST_ORDER], [LONG], [{}]])('leaves a 58 mm receipt byte for byte as it was', (data) => {
+    expect(hex(composeReceipt(data, { paper: 58 }))).toBe(hex(composeReceipt(data)))
   })
 })

@@ -12,3 +12,5 @@ export const PUSH_LAST_ID_KEY = '_PUSH_LAST_ID_'
 export const PUSH_SECRET_KEY = '_PUSH_CLIENT_SECRET_'
 /** The orders handled lately (by type and id) and the time of the last one, so none is handled twice. */
 export const ORDER_INTAKE_KEY = '_ORDER_INTAKE_'
+/** This phone's own printing and announcing settings (the devices screen's switches and choices). */
+export const PHONE_SETTINGS_KEY = '_PHONE_SETTINGS_'

@@ -44,6 +44,8 @@ export class FakeBluetooth implements BluetoothPort {
   discoveryIsChooser = false
   private chooserClosed: (() => void) | null = null
 
+  /** How long a connect takes to answer (0: on the next microtask). */
+  connectAfterMs = 0
   /** When set, a write never answers (a printer that lost the answer). */
   writeHangs = false
   private onReport: ((devices: BleDevice[]) => void) | null = null
@@ -105,7 +107,9 @@ export class FakeBluetooth implements BluetoothPort {
   }
   connect(deviceId: string) {
     this.log('connect', deviceId)
-    return this.connectFailure ? fail<void>(this.connectFailure) : ok(undefined)
+    const answer = (): Promise<BleOutcome<void>> => (this.connectFailure ? fail<void>(this.connectFailure) : ok(undefined))
+    if (this.connectAfterMs === 0) return answer()
+    return new Promise<BleOutcome<void>>((resolve) => setTimeout(() => resolve(answer()), this.connectAfterMs))
   }
   disconnect(deviceId: string) {
     this.log('disconnect', deviceId)

@@ -7,6 +7,7 @@ import { shell, stopCurrentPullDownRefresh } from '../../shell'
 import { installFakePlatform } from '../../testing/fakePlatform'
 import { mountPage } from '../../testing/mountPage'
 import { BLUETOOTH_KEY } from '../../storage/keys'
+import { PHONE_DEFAULTS, readPhoneSettings, resetPhoneSettings } from '../../alerts/phoneSettings'
 import DevicesPage from './index.vue'
 
 /** Opens the screen with the printer link wired as the app wires it. */
@@ -19,13 +20,14 @@ function openScreen(remembered?: object) {
     speech: () => undefined,
   })
   const { wrapper, page } = mountPage(DevicesPage, 'pages/bluetooth/index')
-  return { wrapper, ble, page, ui: platform.ui }
+  return { wrapper, ble, page, ui: platform.ui, kv: platform.kv }
 }
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 0 })
 })
 afterEach(() => {
+  resetPhoneSettings()
   vi.useRealTimers()
 })
 
@@ -77,5 +79,20 @@ describe('pages/bluetooth/index', () => {
     await nextTick()
     expect(wrapper.find('[data-test="remembered-printer"]').exists()).toBe(false)
     expect(wrapper.findAll('[data-test="device-row"]')).toHaveLength(1)
+  })
+
+  it('keeps this phone\'s switches and choices in the store, on and 58 mm by default', async () => {
+    const { wrapper, kv } = openScreen()
+    const chosen = (group: string) => wrapper.find(`[data-test="${group}"] [aria-pressed="true"]`).text()
+    expect(['paper-width', 'copies', 'unseen-minutes'].map(chosen)).toEqual(['58mm', '1份', '3分钟'])
+    expect(wrapper.findAll('.van-switch--on').length).toBe(2)
+    await wrapper.find('[data-test="auto-print"]').trigger('click')
+    await wrapper.find('[data-test="paper-width"] [data-code="80"]').trigger('click')
+    await wrapper.find('[data-test="copies"] [data-code="2"]').trigger('click')
+    await wrapper.find('[data-test="unseen-minutes"] [data-code="0"]').trigger('click')
+    await nextTick()
+    expect(readPhoneSettings(kv)).toEqual({ ...PHONE_DEFAULTS, autoPrint: false, paper: 80, copies: 2, unseenMinutes: 0 })
+    expect(['paper-width', 'copies', 'unseen-minutes'].map(chosen)).toEqual(['80mm', '2份', '关闭'])
+    expect(wrapper.findAll('.van-switch--on').length).toBe(1)
   })
 })

@@ -109,4 +109,19 @@ describe('health strip', () => {
     await w.find('[data-test="health-unprinted"]').trigger('click')
     expect(openPaths().at(-1)).toBe('pages/bluetooth/unprinted')
   })
+
+  it.each([
+    [{ autoPrint: false }, '推送已连接语音已开启本机不打印打印记录'],
+    [{ speak: false }, '推送已连接本机不播报未连接打印机打印记录'],
+    [{ autoPrint: false, speak: false }, '推送已连接本机不播报本机不打印打印记录'],
+  ])('says so where this phone is switched off (%j), and the tap opens the switches', async (off, text) => {
+    setUp()
+    resetAlertHealth()
+    Object.assign(alertHealth, off)
+    mountPage(UnprintedPage, 'pages/index/index')
+    const w = mount(HealthStrip)
+    expect(w.text()).toBe(text)
+    await w.find('[data-test="health-printer"]').trigger('click')
+    expect(openPaths().at(-1)).toBe('pages/bluetooth/index')
+  })
 })

@@ -30,7 +30,7 @@ class UnreadableStore extends MemoryKeyValueStore {
 }
 
 describe('log list', () => {
-  it('lists the stored keys newest first, without the secret keys, and opens one', async () => {
+  it('lists the diagnostic records newest first, none of the app\'s own keys, and opens one', async () => {
     p.kv.set(String(AT), '{}')
     p.kv.set(String(AT + 1000), '{}')
     p.kv.set(BLUETOOTH_KEY, '{}')
@@ -41,13 +41,10 @@ describe('log list', () => {
     expect(page.refreshing).toBe(false)
     const rows = wrapper.findAll('[data-test="log-row"]')
     expect(rows.map((r) => [r.attributes('data-key'), r.text()])).toEqual([
-      [BLUETOOTH_KEY, ''],
       [String(AT + 1000), '2020/05/08 10:27:52'],
       [String(AT), '2020/05/08 10:27:51'],
     ])
-    // The empty row of a key that is no time is named by its key, for a screen reader.
-    expect(rows.map((r) => r.attributes('aria-label') ?? null)).toEqual([BLUETOOTH_KEY, null, null])
-    await rows[1].trigger('click')
+    await rows[0].trigger('click')
     expect(shell.top?.meta.path).toBe('pages/log/detail')
     expect(shell.top?.params).toEqual({ key: String(AT + 1000) })
   })

@@ -5,9 +5,12 @@ import { copyText, dateTimeText, detailLines, logKeys, readEntry } from './logEn
 const AT = new Date(2020, 4, 8, 10, 27, 51).getTime()
 
 describe('log keys', () => {
-  it('sorts by plain text comparison, descending, without the two secret keys', () => {
-    const keys = ['1588904871000', '_TOKEN_KEY_', '999', '_BLUETOOTH_KEY_', '1588904871002', '_LOGIN_PARAMS_KEY_', '_FLAVOR_KEY_', '1588904870999']
-    expect(logKeys(keys)).toEqual(['_FLAVOR_KEY_', '_BLUETOOTH_KEY_', '999', '1588904871002', '1588904871000', '1588904870999'])
+  it('sorts the records by plain text comparison, descending, and leaves out every key of the app', () => {
+    const keys = [
+      '1588904871000', '_TOKEN_KEY_', '999', '_BLUETOOTH_KEY_', '1588904871002', '_LOGIN_PARAMS_KEY_', '_FLAVOR_KEY_', '1588904870999',
+      '_PUSH_LAST_ID_', '_PRINT_JOBS_', '_PRINT_LOG_', '_ORDER_INTAKE_', '_PUSH_CLIENT_ID_', '1588904871000x',
+    ]
+    expect(logKeys(keys)).toEqual(['999', '1588904871002', '1588904871000', '1588904870999'])
   })
 })
 

@@ -1,12 +1,13 @@
+import { isRecordKey } from '../../alerts/diagnosticLog'
 import { isPlainObject } from '../../alerts/payload'
-import { LOGIN_PARAMS_KEY, TOKEN_KEY } from '../../storage/keys'
 
-/** Keys that never show in the log list. */
-export const HIDDEN_KEYS: readonly string[] = [TOKEN_KEY, LOGIN_PARAMS_KEY]
-
-/** The stored keys the list shows: descending by plain text comparison (character codes). */
+/**
+ * The stored keys the list shows: the diagnostic records only (the app's own keys, the
+ * login token and form among them, would be rows without a time), descending by plain
+ * text comparison (character codes).
+ */
 export function logKeys(keys: readonly string[]): string[] {
-  return keys.filter((k) => !HIDDEN_KEYS.includes(k)).sort((a, b) => (a < b ? 1 : a > b ? -1 : 0))
+  return keys.filter(isRecordKey).sort((a, b) => (a < b ? 1 : a > b ? -1 : 0))
 }
 
 const two = (n: number): string => String(n).padStart(2, '0')

@@ -4,6 +4,7 @@ import { TOKEN_KEY } from '../../storage/keys'
 import { usePageTest } from '../../testing/usePageTest'
 import { mountPage, openPaths } from '../../testing/mountPage'
 import { forgetRights, rememberRights } from '../../rights'
+import { onSessionEnd } from '../../alerts/session'
 import SettingPage from './index.vue'
 import { installBackgroundPush } from '../../alerts/backgroundPushState'
 
@@ -113,5 +114,21 @@ describe('settings menu', () => {
     } finally {
       installBackgroundPush(null)
     }
+  })
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('with receipts not out yet asks "还有N张小票未打印完，确定退出？"; confirmed %s, the alert road lets go before the store is emptied', async (sure, closed) => {
+    const seen: string[][] = []
+    onSessionEnd({ owed: () => 2, close: () => void seen.push(p.kv.keys()) })
+    const w = open()
+    p.kv.set('_PRINT_JOBS_', '[]')
+    p.ui.confirmAnswer = sure
+    await w.find('[data-test="sign-out"]').trigger('click')
+    await flushPromises()
+    onSessionEnd({ owed: () => 0, close: () => undefined })
+    expect(p.ui.confirms).toEqual([expect.objectContaining({ title: '提示', content: '还有2张小票未打印完，确定退出？' })])
+    expect(seen).toEqual(Array.from({ length: closed }, () => ['_PRINT_JOBS_']))
   })
 })

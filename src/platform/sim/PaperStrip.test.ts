@@ -57,3 +57,19 @@ describe('PaperStrip on the 32-column grid', () => {
     expect(placed(wide)).toEqual([['外', 13, 4], ['卖', 17, 4]])
   })
 })
+
+describe('PaperStrip with another roll', () => {
+  it('changes to an 80 mm roll: 48 columns a line, drawn as wide', async () => {
+    const printer = new SimPrinter()
+    const wrapper = mount(PaperStrip, { props: { printer } })
+    await wrapper.find('[data-test="paper-open"]').trigger('click')
+    expect(wrapper.find('.paper-bar span').text()).toBe('模拟打印机 · 58 mm')
+    await wrapper.find('[data-test="paper-roll"]').trigger('click')
+    printer.feed(new EscPos().print('-'.repeat(48)).buffer())
+    await wrapper.vm.$nextTick()
+    expect(wrapper.find('.paper-bar span').text()).toBe('模拟打印机 · 80 mm')
+    expect(wrapper.findAll('[data-test="paper-line"]').map((l) => l.text())).toEqual(['-'.repeat(48)])
+    expect((wrapper.find('[data-test="paper-receipt"]').element as HTMLElement).style.width).toBe('24em')
+    expect(wrapper.find('[data-test="paper-roll"]').text()).toBe('换 58 mm 纸')
+  })
+})

@@ -27,6 +27,8 @@ export interface SimBluetoothSwitches {
   printerGoneAfterWrites: number | null
   /** Writes get no answer at all (the printer lost it), until the connection is closed. */
   writeHangs: boolean
+  /** Extra time each write takes to answer (a slow printer or a crowded radio), in ms. */
+  slowWritesMs: number
 }
 
 export const SIM_PRINTER_ID = '66:22:B3:10:58:01'
@@ -120,6 +122,7 @@ export class SimBluetooth implements BluetoothPort {
     writeFails: false,
     printerGoneAfterWrites: null,
     writeHangs: false,
+    slowWritesMs: 0,
   }
   private readonly connected = new Set<string>()
   private readonly dropListeners = new Set<(deviceId: string) => void>()
@@ -296,7 +299,7 @@ export class SimBluetooth implements BluetoothPort {
       setTimeout(() => {
         const result = decide()
         resolve(isFailure(result) ? { ok: false, failure: result } : { ok: true, value: result as T })
-      }, SIM_LATENCY_MS[kind])
+      }, SIM_LATENCY_MS[kind] + (kind === 'write' ? this.switches.slowWritesMs : 0))
     })
   }
 }

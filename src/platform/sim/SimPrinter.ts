@@ -46,13 +46,22 @@ function otherCommandLength(c: number, op: number, next: number | undefined): nu
 export const KEPT_RECEIPTS = 200
 
 /**
- * A 58 mm ESC/POS receipt printer on paper: it interprets initialise, alignment,
- * character size, Chinese mode, GBK text and line feeds, wraps at 32 columns of the
- * current size, and keeps the newest `kept` printed receipts (default `KEPT_RECEIPTS`).
- * Bytes may arrive in pieces of any size.
+ * An ESC/POS receipt printer on paper, 58 mm unless told: it interprets initialise,
+ * alignment, character size, Chinese mode, GBK text and line feeds, wraps at the roll's
+ * columns (32, or 48 on 80 mm) of the current size, and keeps the newest `kept` printed
+ * receipts (default `KEPT_RECEIPTS`). Bytes may arrive in pieces of any size.
  */
 export class SimPrinter {
   constructor(private readonly kept = KEPT_RECEIPTS) {}
+
+  /** Columns of a line at normal size: the roll in the printer (`changeRoll` puts in another). */
+  columns = LINE_COLUMNS
+
+  /** Puts in a roll of 58 mm (32 columns) or 80 mm (48): what comes next wraps at its width. */
+  changeRoll(mm: 58 | 80): void {
+    this.columns = mm === 80 ? 48 : LINE_COLUMNS
+    this.notify()
+  }
 
   private readonly done: PrintedReceipt[] = []
   private pending: number[] = []
@@ -161,7 +170,7 @@ export class SimPrinter {
 
   private put(text: string, columns: number): void {
     const wide = columns * this.width
-    if (this.line && this.line.columns + wide > LINE_COLUMNS) this.endLine()
+    if (this.line && this.line.columns + wide > this.columns) this.endLine()
     this.line ??= { parts: [], columns: 0, align: this.align, width: this.width, height: this.height }
     this.line.parts.push(text)
     this.line.columns += wide

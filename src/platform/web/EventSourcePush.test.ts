@@ -261,6 +261,22 @@ describe('push over the event stream', () => {
     expect(streams).toHaveLength(2)
   })
 
+  it.each([
+    [[9, 10, 10, 11], ['p9', 'p10', 'p11'], 11],
+    [[99, 100, 101, 100], ['p99', 'p100', 'p101'], 101],
+    [[123456, 123457, 123456], ['p123456', 'p123457'], 123457],
+  ])('reads message ids of two or more digits: %j handled as %j, acknowledged up to %i', (ids, handled, last) => {
+    listening()
+    streams[0].opened()
+    for (const id of ids) streams[0].sendWithId(id, { kind: 'transmission', payload: `p${id}` })
+    expect(received.map((m) => m.payload)).toEqual(handled)
+    expect(acks.map(([, id]) => id)).toEqual([...new Set(ids)].sort((a, b) => a - b))
+    expect(acks.at(-1)?.[1]).toBe(last)
+    streams[0].drop(true)
+    vi.advanceTimersByTime(REOPEN_FIRST_MS)
+    expect(streams[1].url).toContain(`last_event_id=${last}`)
+  })
+
   it('treats two missed heartbeats as a dead stream and reopens it at once, telling the status', () => {
     const status: boolean[] = []
     const push = listening()
