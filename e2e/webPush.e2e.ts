@@ -179,7 +179,8 @@ describe('Web Push through the service worker', () => {
     const forgotten = page.waitForResponse(registered('remove_push_subscription'))
     await page.locator('[data-test="menu-entry"]', { hasText: '设置' }).click()
     await topPage(page, 'pages/setting/index').locator('[data-test="sign-out"]').click()
-    await page.locator('.van-dialog', { hasText: '确定退出登录？' }).locator('.van-dialog__confirm').click()
+    // The order above waits for a printer, so the question names it ("还有1张小票未打印完，确定退出？").
+    await page.locator('.van-dialog', { hasText: '确定退出' }).locator('.van-dialog__confirm').click()
     expect((await (await forgotten).json()) as { code: number }).toMatchObject({ code: 1 })
     await expect.poll(() => page.evaluate(() => (window as unknown as { __pushLog: string[] }).__pushLog)).toEqual(['subscribe', 'unsubscribe'])
     const after = (await h.sandbox.sandboxPost('/__sandbox/orders', { order_type: 2 })) as { web_push: number }

@@ -170,10 +170,19 @@ describe('push gateway', () => {
     const device = 'dev-stream-secret'
     await register(device)
     await placeOrder({ order_type: 4 })
-    for (const secret of ['', 'y'.repeat(43)]) {
+    for (const secret of ['y'.repeat(43), secrets.get('dev-replay')]) {
       const res = await fetch(`${base}/push/events?device_id=${device}&device_secret=${secret}`)
       expect(res.status).toBe(403)
       expect(await res.text()).not.toContain('transmission')
+    }
+    // Without any secret (the browser's retry of a stream opened before the sign-in) it is told
+    // to ask again, and hears nothing.
+    for (const query of ['', '&device_secret=']) {
+      const res = await fetch(`${base}/push/events?device_id=${device}${query}`)
+      expect(res.status).toBe(200)
+      const text = await res.text()
+      expect(text).toContain('retry: 3000')
+      expect(text).not.toContain('transmission')
     }
     expect(s.app.mensavo.push.connected(device)).toBe(0)
     const stream = await open(device)

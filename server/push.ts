@@ -165,10 +165,14 @@ export function registerPushRoutes(app: FastifyInstance, hub: PushHub, headers: 
   app.get<{ Querystring: { device_id?: string; device_secret?: string; last_event_id?: string } }>('/push/events', (req, reply) => {
     const id = typeof req.query.device_id === 'string' ? req.query.device_id : ''
     if (!DEVICE_ID.test(id)) return reply.code(400).send({ error: 'device_id: 1 to 128 letters, digits, "-" or "_"' })
-    const proof = prove(id, typeof req.query.device_secret === 'string' ? req.query.device_secret : undefined)
+    const secret = typeof req.query.device_secret === 'string' ? req.query.device_secret : ''
+    const proof = prove(id, secret || undefined)
     // A registered id is heard only with its secret (EventSource sends no headers of its own, so
     // the secret travels in the query): knowing an id is not enough to listen to its orders.
-    if (proof === 'refused') return reply.code(403).send(DEVICE_REFUSED)
+    // A wrong secret is refused. None at all is what the browser's own retry of a stream opened
+    // before the sign-in sends in the moment between the registration and the app's reconnect
+    // with the secret: it is answered as an id not heard yet (nothing attached, ask again).
+    if (proof === 'refused' && secret !== '') return reply.code(403).send(DEVICE_REFUSED)
     if (hub.refused(id)) return reply.code(503).send({ error: 'push gateway unavailable' })
     // The browser's own reconnect sends the header; the client's sends the query.
     const last = Math.max(eventId(req.headers['last-event-id']), eventId(req.query.last_event_id))
@@ -181,8 +185,8 @@ export function registerPushRoutes(app: FastifyInstance, hub: PushHub, headers: 
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
     })
-    if (proof === 'unknown') {
-      // Nothing is attached or held for an id no store registered. The stream ends at once
+    if (proof !== 'proven') {
+      // Nothing is attached or held for an id no store registered (or asked without its secret). The stream ends at once
       // and the browser asks again after `retry` by itself, so an app that opened it before
       // signing in (which registers the id) is heard from within seconds.
       reply.raw.end('retry: 3000\n: device not registered\n\n')
