@@ -8,6 +8,7 @@ import { accountTables, catalogueTables, storeTables } from './tables'
 import { financeTables, orderTables } from './tables-orders'
 import { pushTables } from './tables-push'
 import { totalsTables } from './tables-totals'
+import { hourTotalsTables } from './tables-hour-totals'
 
 export interface Migration {
   name: string
@@ -26,6 +27,10 @@ export const migrations: readonly Migration[] = [
   {
     name: 'order totals and indexes for the home figures and the order list',
     up: (db) => db.exec(totalsTables),
+  },
+  {
+    name: 'hour totals for the day figures of a busy day',
+    up: (db) => db.exec(hourTotalsTables),
   },
 ]
 
