@@ -175,7 +175,7 @@ describe('screens for every merchant', () => {
     await topPage(page, HOME).waitFor()
     await page.locator('[data-test="menu-entry"]', { hasText: '蓝牙设备' }).click()
     await topPage(page, DEVICES).locator('[data-test="device-row"]', { hasText: SIM_PRINTER_NAME }).waitFor({ timeout: 10_000 })
-    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await page.locator('[data-test="loading"]').waitFor({ state: 'hidden' })
     report.devices = await seriousViolations(page)
     expect(report).toEqual({ login: [], home: [], list: [], detail: [], devices: [] })
   })

@@ -1,13 +1,13 @@
 /**
  * The screen facilities (toasts, loading, dialogs, action sheets, pickers) over Vant,
- * imported per component. Sheets and pickers render in `UiHost.vue`, which the shell
- * mounts once; this module holds their state. The confirm dialog, the action sheet and the
+ * imported per component. The loading indicator, sheets and pickers render in `UiHost.vue`,
+ * which the shell mounts once; this module holds their state. The confirm dialog, the action sheet and the
  * pickers are chunks of their own, kept out of the start: the app fetches them ahead once its
  * first screen has its data, the pickers also with the first screen with a date or time field,
  * and any of them at its first use if still missing.
  */
 import { reactive, shallowRef, type Component } from 'vue'
-import { allowMultipleToast, showToast, showLoadingToast } from 'vant'
+import { allowMultipleToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
 import { CHUNK_FAILED, once } from './chunks'
@@ -27,6 +27,9 @@ interface PickerState {
   value: string
   resolve: ((value: string | null) => void) | null
 }
+
+/** The loading indicator's state; `LoadingIndicator.vue` (in `UiHost`) draws it. */
+export const loadingState = reactive({ shown: false, title: '' })
 
 export const sheetState = reactive<SheetState>({ show: false, items: [], resolve: null })
 export const pickerState = reactive<PickerState>({ show: false, mode: 'date', value: '', resolve: null })
@@ -52,7 +55,6 @@ export function warmUi(): void {
 }
 
 export class VantUi implements UiPort {
-  private loading: ToastWrapperInstance | null = null
   private lastToast: ToastWrapperInstance | null = null
 
   toast(o: ToastOptions): void {
@@ -74,14 +76,15 @@ export class VantUi implements UiPort {
     this.lastToast = null
   }
 
+  /** One indicator for the whole app: showing it while it shows keeps the first title. */
   showLoading(title: string): void {
-    if (this.loading) return
-    this.loading = showLoadingToast({ message: title, duration: 0, forbidClick: true, className: 'app-loading' })
+    if (loadingState.shown) return
+    loadingState.title = title
+    loadingState.shown = true
   }
 
   hideLoading(): void {
-    this.loading?.close()
-    this.loading = null
+    loadingState.shown = false
   }
 
   async confirm(o: ConfirmOptions): Promise<boolean> {
