@@ -15,6 +15,9 @@
 //   is walked and flung alike, interleaved with the app's walks.
 // A frame's time is the gap between the frame times that requestAnimationFrame hands its
 // callbacks; a fling is a touch scroll gesture of the browser (CDP `synthesizeScrollGesture`).
+// A frame counts as over 16.7 ms when its gap exceeds 20 ms: the headless browser's frame clock
+// jitters, and an idle page has a quarter of its gaps between 16.7 and 17.5 ms, while a frame
+// that missed its vsync shows as about 33 ms.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -35,6 +38,8 @@ const CPU_SLOWDOWN = 4
 const GOAL = 1.5
 const LONG_TASK_MS = 50
 const FRAME_MS = 16.7
+/** A gap over this is a frame over 16.7 ms: past the frame clock's jitter (see above). */
+const LATE_GAP_MS = 20
 const FLING_GOAL = 1.5
 /** Each fling: down then up again, this far, at this speed (px/s), a few times. */
 const FLING = { distance: 6000, speed: 4000, times: 3 }
@@ -182,7 +187,7 @@ async function fling(page: Page, scroller: string): Promise<Fling> {
   }
   const gaps = await page.evaluate(stopFrames)
   await cdp.detach()
-  return { frames: gaps.length, over16: gaps.filter((g) => g > FRAME_MS).length, over50: gaps.filter((g) => g > 50).length }
+  return { frames: gaps.length, over16: gaps.filter((g) => g > LATE_GAP_MS).length, over50: gaps.filter((g) => g > 50).length }
 }
 
 /** What the bare list asks: the app's first order-list request, its page number left open. */
@@ -304,7 +309,7 @@ try {
   const flingRatio = appShare / Math.max(bareShare, 1 / median(bare.map((f) => f.frames)))
   const flingOk = flingRatio <= FLING_GOAL
   if (!flingOk) met = false
-  console.log(`  fling of ${LAST} pages (${FLING.times} × ${FLING.distance} px down and up at ${FLING.speed} px/s), frames over ${FRAME_MS} ms: ` +
+  console.log(`  fling of ${LAST} pages (${FLING.times} × ${FLING.distance} px down and up at ${FLING.speed} px/s), frames over ${FRAME_MS} ms (gaps over ${LATE_GAP_MS} ms): ` +
     `app ${pct(appShare)}, bare list ${pct(bareShare)}, ratio ${flingRatio.toFixed(2)}  ≤ ${FLING_GOAL} × bare ${flingOk ? 'met' : 'NOT MET'}`)
   console.log(`    over 50 ms: app ${pct(median(walks.map((w) => share(w.fling, 'over50'))))}, bare list ${pct(median(bare.map((f) => share(f, 'over50'))))}; ` +
     `frames per fling: app ${median(walks.map((w) => w.fling.frames))}, bare ${median(bare.map((f) => f.frames))}`)

@@ -4,8 +4,8 @@
 // reply's rows as plain cards; the list loads its next page at the bottom through Vant's `List`.
 //
 // Set before the page loads (the benchmark's init script): `window.__bare = { tiles, token }`,
-// each tile `{ caption, url, body }` with `{page}` in `body` standing for the page number. With
-// `?open=N` the page starts on tile N's list.
+// each tile `{ caption, url, body }` with `{page}` in `body` standing for the page number (a
+// tile without `url` asks nothing). With `?open=N` the page starts on tile N's list.
 import { createApp, h, ref, shallowRef, type VNode } from 'vue'
 import { Grid, GridItem, List, NavBar } from 'vant'
 import 'vant/es/nav-bar/style'
@@ -47,9 +47,10 @@ function card(row: Row, i: number): VNode {
 const ListPage = {
   props: { tile: { type: Object, required: true } },
   setup(props: { tile: Tile }) {
-    const rows = shallowRef<Row[]>([])
+    // A tile whose page asks the service nothing shows one line of its own.
+    const rows = shallowRef<Row[]>(props.tile.url ? [] : [{ caption: props.tile.caption }])
     const loading = ref(false)
-    const finished = ref(false)
+    const finished = ref(!props.tile.url)
     let page = 1
     const load = async () => {
       loading.value = true
