@@ -163,7 +163,7 @@ export async function setVisible(page: Page, visible: boolean): Promise<void> {
 }
 
 export async function toastText(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout: 10_000 })
+  await page.locator('[data-test="toast"]', { hasText: text }).first().waitFor({ state: 'visible', timeout: 10_000 })
 }
 
 export interface Harness {

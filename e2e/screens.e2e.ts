@@ -23,7 +23,7 @@ interface Violation {
 /** axe over the whole document as it stands; only serious and critical findings are returned. */
 async function seriousViolations(page: Page): Promise<Violation[]> {
   // A toast fading in or out is measured half transparent: wait until none shows.
-  await page.waitForFunction(() => Array.from(document.querySelectorAll('.van-toast')).every((el) => getComputedStyle(el).display === 'none'))
+  await page.waitForFunction(() => Array.from(document.querySelectorAll('.app-toast, .app-loading')).every((el) => getComputedStyle(el).visibility === 'hidden'))
   await page.evaluate(AXE)
   const found = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<{ violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[] }> }> }> } }).axe

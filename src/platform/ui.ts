@@ -7,13 +7,8 @@
  * and any of them at its first use if still missing.
  */
 import { reactive, shallowRef, type Component } from 'vue'
-import { allowMultipleToast, showToast } from 'vant'
-import type { ToastWrapperInstance } from 'vant/es/toast/types'
-import 'vant/es/toast/style'
 import { CHUNK_FAILED, once } from './chunks'
-import type { ConfirmOptions, PickerMode, ToastOptions, UiPort } from './ports'
-
-allowMultipleToast(true)
+import type { ConfirmOptions, PickerMode, ToastIcon, ToastOptions, ToastPosition, UiPort } from './ports'
 
 interface SheetState {
   show: boolean
@@ -30,6 +25,15 @@ interface PickerState {
 
 /** The loading indicator's state; `LoadingIndicator.vue` (in `UiHost`) draws it. */
 export const loadingState = reactive({ shown: false, title: '' })
+
+/** The toast's state; `ToastView.vue` (in `UiHost`) draws it. */
+export const toastState = reactive<{ shown: boolean; title: string; icon: ToastIcon; position: ToastPosition; mask: boolean }>({
+  shown: false,
+  title: '',
+  icon: 'none',
+  position: 'bottom',
+  mask: false,
+})
 
 export const sheetState = reactive<SheetState>({ show: false, items: [], resolve: null })
 export const pickerState = reactive<PickerState>({ show: false, mode: 'date', value: '', resolve: null })
@@ -55,25 +59,28 @@ export function warmUi(): void {
 }
 
 export class VantUi implements UiPort {
-  private lastToast: ToastWrapperInstance | null = null
+  private toastTimer: ReturnType<typeof setTimeout> | null = null
 
+  /** A message replaces the one showing; it leaves after its duration (none: it stays until hidden). */
   toast(o: ToastOptions): void {
     const icon = o.icon ?? 'none'
-    this.lastToast?.close()
-    this.lastToast = showToast({
-      message: o.title,
-      type: icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon,
+    if (this.toastTimer !== null) clearTimeout(this.toastTimer)
+    this.toastTimer = null
+    Object.assign(toastState, {
+      shown: true,
+      title: o.title,
+      icon,
       position: o.position ?? (icon === 'none' ? 'bottom' : 'middle'),
-      duration: o.duration ?? 1500,
-      forbidClick: o.mask ?? false,
-      wordBreak: 'break-word',
-      className: 'app-toast',
+      mask: o.mask ?? false,
     })
+    const duration = o.duration ?? 1500
+    if (duration > 0) this.toastTimer = setTimeout(() => this.hideToast(), duration)
   }
 
   hideToast(): void {
-    this.lastToast?.close()
-    this.lastToast = null
+    if (this.toastTimer !== null) clearTimeout(this.toastTimer)
+    this.toastTimer = null
+    toastState.shown = false
   }
 
   /** One indicator for the whole app: showing it while it shows keeps the first title. */
