@@ -119,7 +119,7 @@ await top('pages/index/index').waitFor()
 await page.locator('[data-test="menu-entry"]', { hasText: '蓝牙设备' }).click()
 await top('pages/bluetooth/index').locator('[data-test="device-row"]', { hasText: 'Mensavo P58' }).click({ timeout: 15_000 })
 await page.locator('.van-action-sheet__item', { hasText: /^连接$/ }).click()
-await page.locator('.van-toast', { hasText: '蓝牙连接成功' }).first().waitFor({ timeout: 10_000 })
+await page.locator('[data-test="toast"]', { hasText: '蓝牙连接成功' }).first().waitFor({ timeout: 10_000 })
 await page.goBack()
 await top('pages/index/index').waitFor()
 await page.evaluate(() => {

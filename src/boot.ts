@@ -88,5 +88,6 @@ export async function boot(earlyStart: Promise<EarlyStart>): Promise<void> {
     },
     { once: true },
   )
-  watch(shell.settled, (settled) => settled && startRoad(), { once: true })
+  // Asked for once that screen's frame is drawn, so its requests do not go out before the paint.
+  watch(shell.settled, (settled) => settled && requestAnimationFrame(() => setTimeout(startRoad, 0)), { once: true })
 }
