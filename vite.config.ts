@@ -1,12 +1,14 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { iconSubset } from './scripts/icon-subset.ts'
+import { pageFiles } from './scripts/page-files.ts'
 import { precompress } from './scripts/precompress.ts'
 import { preloadStart } from './scripts/preload-start.ts'
 
 // Settings reach the app as import.meta.env.MENSAVO_* (see src/config.ts and the README).
 export default defineConfig({
   plugins: [
+    pageFiles(),
     iconSubset(),
     vue(),
     // The rest of the app (with the entry page), the icons.

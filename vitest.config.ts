@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { pageFiles } from './scripts/page-files'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [pageFiles(), vue()],
   test: {
     projects: [
       {

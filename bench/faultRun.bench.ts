@@ -126,7 +126,7 @@ async function signInAndPair(p: Page, alsoThere?: () => Promise<void>): Promise<
   await alsoThere?.()
   await at('pages/bluetooth/index').locator('[data-test="device-row"]', { hasText: 'Mensavo P58' }).click({ timeout: 15_000 })
   await p.locator('.van-action-sheet__item', { hasText: /^连接$/ }).click()
-  await p.locator('.van-toast', { hasText: '蓝牙连接成功' }).first().waitFor({ timeout: 10_000 })
+  await p.locator('[data-test="toast"]', { hasText: '蓝牙连接成功' }).first().waitFor({ timeout: 10_000 })
   await p.goBack()
   await at('pages/index/index').waitFor()
 }

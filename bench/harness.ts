@@ -1,5 +1,6 @@
 // What the benchmarks share: the demo merchant, the median, the system Chromium and the
 // steps that sign the demo merchant in through the login screen.
+import { resolve } from 'node:path'
 import { chromium, type Browser, type LaunchOptions, type Page } from 'playwright-core'
 // @ts-expect-error -- a plain script of the build, without type declarations
 import { findChromium } from '../scripts/find-chromium.mjs'
@@ -30,4 +31,27 @@ export async function signInByAccount(page: Page): Promise<void> {
   await page.locator('[data-test="account"] input').fill(DEMO.account)
   await page.locator('[data-test="password"] input').fill(DEMO.password)
   await page.locator('[data-test="login"]').click()
+}
+
+/**
+ * Builds one of the benchmarks' bare pages (`bench/bare/`: `index`, the cold-start page, or
+ * `list`, the list page) with the same Vue production switches as the app and the UI kit as it
+ * ships, into `outDir`, on its own (so neither page shares a chunk with the other).
+ */
+export async function buildBare(outDir: string, page: 'index' | 'list'): Promise<void> {
+  const [{ build }, { default: vue }] = await Promise.all([import('vite'), import('@vitejs/plugin-vue')])
+  await build({
+    configFile: false,
+    root: resolve('bench/bare'),
+    base: './',
+    logLevel: 'warn',
+    plugins: [vue()],
+    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: { input: resolve(`bench/bare/${page}.html`) },
+    },
+  })
 }

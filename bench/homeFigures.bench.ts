@@ -1,12 +1,13 @@
 // Home figures as the store grows: `homeDetail` (do=index&action=index) on the demo store at
 // 5,000 orders against the same call at the 50 orders of the demo seed, each beside a constant
 // route of the same service, in one run, interleaved in rounds, median calls per second per side.
-// The 5,000 orders span 15 days of service hours up to 18:00 of the (fixed) service clock, in a mix of
-// the four kinds and their states: paid and unpaid, in service, done, cancelling, refunded.
+// Two stores of 5,000: one whose orders span 15 days of service hours up to 18:00 of the (fixed)
+// service clock, and a busy day, whose 5,000 orders all came today between opening and 18:00; both
+// in a mix of the four kinds and their states: paid and unpaid, in service, done, cancelling, refunded.
 //
-// Goal: at 5,000 orders the home figures answer at least 0.7 × as many calls a second as at 50
-// (the figures read kept totals and bounded index ranges, not the store's orders); read as the
-// median over the rounds of the two stores' rates measured back to back.
+// Goal: at 5,000 orders, on 15 days and on one busy day alike, the home figures answer at least
+// 0.7 × as many calls a second as at 50 (the figures read kept totals, not the store's orders);
+// read as the median over the rounds of the two stores' rates measured back to back.
 // For reference, the order list (do=order&action=index) at 5,000 orders, page 1 and a far page.
 //
 // The constant route is the same protocol path with the same form body naming an operation
@@ -89,10 +90,10 @@ function weighted<T>(rng: Rng, table: [number, T][]): T {
   return table[table.length - 1][1]
 }
 
-/** A moment of service in the last DAYS days up to now, uniform over the opening hours. */
-function serviceMoments(rng: Rng, n: number, now: number): number[] {
+/** A moment of service in the last `days` days (and today) up to now, uniform over the opening hours. */
+function serviceMoments(rng: Rng, n: number, now: number, days: number): number[] {
   const hours: number[] = []
-  for (let d = DAYS; d >= 0; d--) {
+  for (let d = days; d >= 0; d--) {
     const midnight = dayStartOffset(now * 1000, -d)
     for (let h = OPEN_HOURS[0]; h < OPEN_HOURS[1]; h++) if (midnight + (h + 1) * 3600 <= now) hours.push(midnight + h * 3600)
   }
@@ -104,14 +105,14 @@ function serviceMoments(rng: Rng, n: number, now: number): number[] {
  * service and the seed use (so totals, balance and fund log agree): placing, then each
  * later step replayed in time order.
  */
-function fillStore(db: Database, storeId: number, target: number, now: number): void {
+function fillStore(db: Database, storeId: number, target: number, now: number, days: number): void {
   const have = (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE store_id = ?').get(storeId) as { n: number }).n
   const rng = seededRng(5000)
   const events: { at: number; run: () => void }[] = []
   const must = (what: string, msg: string | null) => {
     if (msg) throw new Error(`filling the store (${what}): ${msg}`)
   }
-  for (const at of serviceMoments(rng, target - have, now)) {
+  for (const at of serviceMoments(rng, target - have, now, days)) {
     const type = weighted(rng, TYPES)
     const script = weighted(rng, (now - at > 3600 ? SETTLED : RECENT)[type])
     const picks = randomOrderChoices(db, storeId, type, rng, at)
@@ -154,7 +155,7 @@ async function post(app: FastifyInstance, suffix: string, payload: string): Prom
   return res.json()
 }
 
-async function openStore(dir: string, name: string, fillTo: number | null): Promise<Store> {
+async function openStore(dir: string, name: string, fill: { orders: number; days: number } | null): Promise<Store> {
   const app = await buildApp({
     dbPath: join(dir, `${name}.db`),
     uploadsDir: join(dir, `${name}-uploads`),
@@ -166,7 +167,7 @@ async function openStore(dir: string, name: string, fillTo: number | null): Prom
   const db = app.mensavo.db
   const storeId = (db.prepare('SELECT store_id FROM accounts WHERE account = ?').get(DEMO.account) as { store_id: number }).store_id
   const now = toSeconds(NOW_MS)
-  if (fillTo !== null) fillStore(db, storeId, fillTo, now)
+  if (fill !== null) fillStore(db, storeId, fill.orders, now, fill.days)
   const login = await post(app, '&do=login&action=index', new URLSearchParams({ account: DEMO.account, password: DEMO.password }).toString())
   if (login.code !== 1) throw new Error(`sign-in failed: ${login.msg}`)
   const from = dayStart(NOW_MS)
@@ -218,8 +219,10 @@ try {
   const fillStarted = performance.now()
   const small = await openStore(dir, 'small', null)
   stores.push(small)
-  const big = await openStore(dir, 'big', BIG)
+  const big = await openStore(dir, 'big', { orders: BIG, days: DAYS })
   stores.push(big)
+  const busy = await openStore(dir, 'busy', { orders: BIG, days: 0 })
+  stores.push(busy)
   const fillMs = performance.now() - fillStarted
 
   const figuresOf = (store: Store) => (r: { code: number; data: unknown }) => {
@@ -258,6 +261,8 @@ try {
   const sides = {
     constBig: constant(big, `${big.orders} orders`),
     homeBig: home(big, `${big.orders} orders`),
+    constBusy: constant(busy, `${busy.orders} today`),
+    homeBusy: home(busy, `${busy.orders} today`),
     homeSmall: home(small, `${small.orders} orders`),
     constSmall: constant(small, `${small.orders} orders`),
     listFirst: list(1),
@@ -275,18 +280,23 @@ try {
   const perCall = (s: Side) => `${(1000 / rate(s)).toFixed(3)} ms`
   console.log(`Home figures by store size (app.inject, one call at a time, median of ${ROUNDS} rounds):`)
   console.log(`  stores: ${small.orders} orders (today ${small.today.orders}, paid ${small.today.paid}, refunds ${small.today.refunds}); ` +
-    `${big.orders} orders over ${DAYS + 1} days (today ${big.today.orders}, paid ${big.today.paid}, refunds ${big.today.refunds}); filled in ${(fillMs / 1000).toFixed(1)} s`)
+    `${big.orders} orders over ${DAYS + 1} days (today ${big.today.orders}, paid ${big.today.paid}, refunds ${big.today.refunds}); ` +
+    `${busy.orders} orders on one day (today ${busy.today.orders}, paid ${busy.today.paid}, refunds ${busy.today.refunds}); filled in ${(fillMs / 1000).toFixed(1)} s`)
   console.log(`  ${'side'.padEnd(36)} ${'calls/s'.padStart(9)} ${'per call'.padStart(10)}  rounds`)
   for (const s of all) console.log(`  ${s.name.padEnd(36)} ${Math.round(rate(s)).toString().padStart(9)} ${perCall(s).padStart(10)}  ${s.rates.map(Math.round).join(' ')}`)
-  const ratioBig = rate(sides.homeBig) / rate(sides.constBig)
-  const ratioSmall = rate(sides.homeSmall) / rate(sides.constSmall)
-  console.log(`  homeDetail / constant: ${ratioBig.toFixed(3)} at ${big.orders} orders, ${ratioSmall.toFixed(3)} at ${small.orders}`)
+  const ratio = (a: Side, b: Side) => (rate(a) / rate(b)).toFixed(3)
+  console.log(`  homeDetail / constant: ${ratio(sides.homeBig, sides.constBig)} at ${big.orders} orders, ` +
+    `${ratio(sides.homeBusy, sides.constBusy)} at ${busy.orders} today, ${ratio(sides.homeSmall, sides.constSmall)} at ${small.orders}`)
   // The goal is read from the pairs of each round (measured back to back), so a slow spell of
   // the shared machine that spans a round does not decide it.
-  const growth = median(sides.homeBig.rates.map((r, i) => r / sides.homeSmall.rates[i]))
-  const met = growth >= GOAL
-  console.log(`  homeDetail at ${big.orders} orders / at ${small.orders}: ${growth.toFixed(2)} (median of the rounds' pairs; of the medians ` +
-    `${(rate(sides.homeBig) / rate(sides.homeSmall)).toFixed(2)}), goal ≥ ${GOAL}: ${met ? 'met' : 'NOT MET'}`)
+  let met = true
+  for (const [side, label] of [[sides.homeBig, `${big.orders} orders over ${DAYS + 1} days`], [sides.homeBusy, `${busy.orders} orders today`]] as const) {
+    const growth = median(side.rates.map((r, i) => r / sides.homeSmall.rates[i]))
+    const ok = growth >= GOAL
+    if (!ok) met = false
+    console.log(`  homeDetail at ${label} / at ${small.orders}: ${growth.toFixed(2)} (median of the rounds' pairs; of the medians ` +
+      `${(rate(side) / rate(sides.homeSmall)).toFixed(2)}), goal ≥ ${GOAL}: ${ok ? 'met' : 'NOT MET'}`)
+  }
   console.log(`  orderList far page (${farPage}) / page 1: ${(rate(sides.listFar) / rate(sides.listFirst)).toFixed(2)} (for reference)`)
   exitCode = met ? 0 : 1
 } finally {

@@ -9,25 +9,47 @@ import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder'
 import { composeReceipt, getStringWidth, type PrintData } from '../src/print'
 import { buildGbkTable, encodeGbk } from '../src/print/gbk'
 import { TEST_ORDER } from '../src/pages/bluetooth/testOrder'
+import { median } from './harness'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
+/**
+ * The print stack (receipts, ESC/POS, GBK and the printer link) is not part of the start: it
+ * travels in the alert road's chunk, fetched after the first screen has its data. It was 5 KB
+ * until the link kept its jobs across restarts, reprinted whole receipts after a failure and
+ * reconnected by itself; 6 KB leaves room for that without letting it grow unseen.
+ */
+const PRINT_STACK_BUDGET_KB = 6
 
-/** Runs `fn` in rounds of about `ms` and returns the best rate per second. */
-function rate(fn: () => unknown, ms = 300, rounds = 5): number {
-  for (let i = 0; i < 200; i++) fn() // warm up
-  let best = 0
-  for (let r = 0; r < rounds; r++) {
-    let n = 0
-    const start = performance.now()
-    let now = start
-    while (now - start < ms) {
-      for (let i = 0; i < 50; i++) fn()
-      n += 50
-      now = performance.now()
-    }
-    best = Math.max(best, (n * 1000) / (now - start))
+/** Runs `fn` for about `ms` and returns its rate per second. */
+function rateFor(fn: () => unknown, ms: number): number {
+  let n = 0
+  const start = performance.now()
+  let now = start
+  while (now - start < ms) {
+    for (let i = 0; i < 50; i++) fn()
+    n += 50
+    now = performance.now()
   }
-  return best
+  return (n * 1000) / (now - start)
+}
+
+/**
+ * The rates of `ours` and `peer`, measured in interleaved rounds of about `ms` each, so a slow
+ * moment of the shared machine weighs on both alike: the median rate of each, and the median
+ * of the rounds' ratios (ours ÷ peer).
+ */
+function compare(ours: () => unknown, peer: () => unknown, ms = 200, rounds = 9): { ours: number; peer: number; ratio: number } {
+  for (let i = 0; i < 200; i++) {
+    ours()
+    peer()
+  } // warm up
+  const a: number[] = []
+  const b: number[] = []
+  for (let r = 0; r < rounds; r++) {
+    a.push(rateFor(ours, ms))
+    b.push(rateFor(peer, ms))
+  }
+  return { ours: median(a), peer: median(b), ratio: median(a.map((x, i) => x / b[i])) }
 }
 
 const DISHES = ['宫保鸡丁', '鱼香肉丝', '麻婆豆腐', '红烧牛肉面', '扬州炒饭', '酸辣土豆丝', '冰镇酸梅汤', '香辣鸡腿堡']
@@ -112,9 +134,7 @@ check('GBK table build, first', `${coldBuildMs.toFixed(2)} ms (median of later b
 
 for (const [name, order] of [['test order', TEST_ORDER], ['30-item order', BIG_ORDER]] as const) {
   const ops = asciiOps(composeReceipt(order))
-  const ours = rate(() => composeReceipt(order))
-  const peer = rate(() => peerReceipt(ops))
-  const ratio = ours / peer
+  const { ours, peer, ratio } = compare(() => composeReceipt(order), () => peerReceipt(ops))
   console.log(`${name}: ${composeReceipt(order).length} bytes; composeReceipt ${Math.round(ours)} receipts/s, peer ${Math.round(peer)} receipts/s (${peerReceipt(ops).length} bytes)`)
   check(`composeReceipt vs peer, ${name}`, `${ratio.toFixed(1)}×`, '≥ 3×', ratio >= 3)
 }
@@ -122,13 +142,12 @@ for (const [name, order] of [['test order', TEST_ORDER], ['30-item order', BIG_O
 const chinese = (BIG_ORDER.goods_list ?? []).map((g) => `${String(g.name)}：￥${String(g.price)}，谢谢惠顾。`).join('')
 const ourBytes = encodeGbk(chinese)
 if (Buffer.compare(Buffer.from(ourBytes), iconv.encode(chinese, 'gbk')) !== 0) throw new Error('the two GBK encoders disagree on the benchmark text')
-const oursGbk = rate(() => encodeGbk(chinese))
-const iconvGbk = rate(() => iconv.encode(chinese, 'gbk'))
-console.log(`GBK on ${chinese.length} characters: ours ${Math.round(oursGbk)}/s, iconv-lite ${Math.round(iconvGbk)}/s`)
-check('GBK encode vs iconv-lite', `${(oursGbk / iconvGbk).toFixed(2)}×`, '≥ 1×', oursGbk >= iconvGbk)
+const gbk = compare(() => encodeGbk(chinese), () => iconv.encode(chinese, 'gbk'))
+console.log(`GBK on ${chinese.length} characters: ours ${Math.round(gbk.ours)}/s, iconv-lite ${Math.round(gbk.peer)}/s`)
+check('GBK encode vs iconv-lite', `${gbk.ratio.toFixed(2)}× (median of the rounds' ratios)`, '≥ 1×', gbk.ratio >= 1)
 
 const gz = await printStackGzip()
-check('print stack, gzip', `${(gz / 1024).toFixed(2)} KB (${gz} B)`, '≤ 5 KB', gz <= 5 * 1024)
+check('print stack, gzip', `${(gz / 1024).toFixed(2)} KB (${gz} B)`, `≤ ${PRINT_STACK_BUDGET_KB} KB`, gz <= PRINT_STACK_BUDGET_KB * 1024)
 
 console.log('')
 for (const [name, actual, goal, met] of results) console.log(`${met ? 'ok  ' : 'MISS'} ${name}: ${actual} (goal ${goal})`)

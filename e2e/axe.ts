@@ -15,7 +15,7 @@ export interface Violation {
 /** axe over the whole document as it stands; only serious and critical findings are returned. */
 export async function seriousViolations(page: Page): Promise<Violation[]> {
   // A toast fading in or out is measured half transparent: wait until none shows.
-  await page.waitForFunction(() => Array.from(document.querySelectorAll('.van-toast')).every((el) => getComputedStyle(el).display === 'none'))
+  await page.waitForFunction(() => Array.from(document.querySelectorAll('.app-toast, .app-loading')).every((el) => getComputedStyle(el).visibility === 'hidden'))
   // Loaded once per document: a walk over many screens of one page would load it again and again.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
   const found = await page.evaluate(async () => {

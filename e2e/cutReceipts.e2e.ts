@@ -82,7 +82,7 @@ describe('receipts cut off, signed out or never fetched', () => {
     await page.locator('[data-test="menu-entry"]', { hasText: '设置' }).click()
     await topPage(page, 'pages/setting/index').locator('[data-test="sign-out"]').click()
     await page.locator('.van-dialog', { hasText: '还有1张小票未打印完，确定退出？' }).locator('.van-dialog__confirm').click()
-    await page.locator('.van-toast', { hasText: `已退出登录，1张小票未打印（订单 #${first.sn}），可在订单详情补打` }).waitFor()
+    await page.locator('[data-test="toast"]', { hasText: `已退出登录，1张小票未打印（订单 #${first.sn}），可在订单详情补打` }).waitFor()
     await signInByPassword(page)
     expect(await strip()).not.toContain('未打印')
     // an offline spell, then a new order: the count is the new session's own

@@ -176,7 +176,7 @@ export async function setVisible(page: Page, visible: boolean): Promise<void> {
 }
 
 export async function toastText(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout: 10_000 })
+  await page.locator('[data-test="toast"]', { hasText: text }).first().waitFor({ state: 'visible', timeout: 10_000 })
 }
 
 export interface Harness {
@@ -361,9 +361,10 @@ export async function recordToasts(page: Page): Promise<() => Promise<string[]>>
     const w = window as unknown as { __toasts: string[] }
     w.__toasts = []
     new MutationObserver(() => {
-      for (const el of Array.from(document.querySelectorAll('.van-toast'))) {
+      // The app's one toast element stays in the page; it shows while it carries the shown class.
+      for (const el of Array.from(document.querySelectorAll('.app-toast--shown [data-test="toast"]'))) {
         const text = (el as HTMLElement).innerText.trim()
-        if (text !== '' && (el as HTMLElement).style.display !== 'none' && w.__toasts.at(-1) !== text) w.__toasts.push(text)
+        if (text !== '' && w.__toasts.at(-1) !== text) w.__toasts.push(text)
       }
     }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
   })

@@ -353,7 +353,7 @@ describe('screens for every merchant', () => {
 
     await tap(HOME, '[data-test="menu-entry"]', DEVICES, '蓝牙设备')
     await topPage(page, DEVICES).locator('[data-test="device-row"]', { hasText: SIM_PRINTER_NAME }).waitFor({ timeout: 10_000 })
-    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await page.locator('[data-test="loading"]').waitFor({ state: 'hidden' })
     await check('devices')
     await topPage(page, DEVICES).locator('[data-test="device-row"]').first().click()
     await sheet.waitFor()

@@ -149,6 +149,21 @@ describe('security headers and the built app', () => {
     expect(res.headers['referrer-policy']).toBe('no-referrer')
   })
 
+  // The policies are for documents and workers; a hashed script, style or font is neither.
+  it.each([
+    ['a hashed script', '/assets/boot-abc123.js', false],
+    ['a hashed style', '/assets/boot-abc123.css', false],
+    ['a font', '/assets/vant-icon-abc123.woff2', false],
+    ['a picture under the assets', '/assets/logo-abc123.svg', true],
+    ['a page address that looks like one', '/assets.js', true],
+    ['the service worker', '/sw.js', true],
+  ])('%s: nosniff, and the document policies only if it can be a document (%s)', async (_name, url, documentPolicies) => {
+    const res = await s.app.inject({ url })
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['content-security-policy']).toBe(documentPolicies ? CSP : undefined)
+    expect(res.headers['referrer-policy']).toBe(documentPolicies ? 'no-referrer' : undefined)
+  })
+
   it('serves index.html at "/" and for a page address, but not for service paths', async () => {
     const root = await s.app.inject({ url: '/' })
     expect(root.body).toContain('<title>Mensavo</title>')

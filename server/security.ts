@@ -37,10 +37,19 @@ export function securityHeaders(extraOrigins: readonly string[] = []): Record<st
   }
 }
 
+/**
+ * The app's hashed scripts, styles, fonts and WebAssembly: never a document or a worker, so the
+ * content policy and the referrer policy (which browsers apply to documents and workers only)
+ * would be bytes on every one of the start's requests and nothing more. They keep `nosniff`,
+ * which browsers do apply to scripts and styles.
+ */
+const SUBRESOURCE = /^\/assets\/[^?]+\.(?:js|css|woff2|wasm)(?:\?|$)/
+
 export function registerSecurityHeaders(app: FastifyInstance, extraOrigins: readonly string[]): void {
   const headers = securityHeaders(extraOrigins)
-  app.addHook('onSend', async (_req, reply, payload) => {
-    reply.headers(headers)
+  const subresource = { 'X-Content-Type-Options': headers['X-Content-Type-Options'] }
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.headers(SUBRESOURCE.test(req.url) ? subresource : headers)
     return payload
   })
 }

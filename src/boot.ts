@@ -24,7 +24,7 @@ function fetchAhead(path: string): void {
   void registry.get(path)?.load().catch(() => undefined)
 }
 
-/** The alert road starts this long after the start at the latest, should the first frame be slow to come. */
+/** The alert road starts this long after the first frame at the latest, should the first screen's data be slow to come. */
 const ALERT_ROAD_AT_THE_LATEST_MS = 3000
 /** A chunk of the alert road that could not load is asked again after this wait. */
 const ALERT_ROAD_RETRY_MS = 5000
@@ -69,8 +69,10 @@ export async function boot(earlyStart: Promise<EarlyStart>): Promise<void> {
   }
   app.mount('#app')
   nameDialogs()
-  // The start screen stays up until the entry page has drawn its first frame; then the alert
-  // road starts (the shell is up, so pushes held by the gateway can be shown at once).
+  // The start screen stays up until the entry page has drawn its first frame. The alert road
+  // starts once the first screen has its data (the home figures painted, or the login screen up
+  // without a session), so its code does not share a slow link with the figures' call; at the
+  // latest a while after the first frame.
   let roadStarted = false
   const startRoad = (): void => {
     if (roadStarted) return
@@ -82,9 +84,10 @@ export async function boot(earlyStart: Promise<EarlyStart>): Promise<void> {
     (drawn) => {
       if (!drawn) return
       document.getElementById('start-screen')?.remove()
-      startRoad()
+      setTimeout(startRoad, ALERT_ROAD_AT_THE_LATEST_MS)
     },
     { once: true },
   )
-  setTimeout(startRoad, ALERT_ROAD_AT_THE_LATEST_MS)
+  // Asked for once that screen's frame is drawn, so its requests do not go out before the paint.
+  watch(shell.settled, (settled) => settled && requestAnimationFrame(() => setTimeout(startRoad, 0)), { once: true })
 }

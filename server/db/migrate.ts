@@ -11,6 +11,7 @@ import { pushTables } from './tables-push'
 import { rightsTables } from './tables-rights'
 import { totalsTables } from './tables-totals'
 import { webPushTables } from './tables-web-push'
+import { hourTotalsTables } from './tables-hour-totals'
 
 export interface Migration {
   name: string
@@ -41,6 +42,10 @@ export const migrations: readonly Migration[] = [
   {
     name: 'a secret per push device',
     up: (db) => db.exec(deviceSecretColumn),
+  },
+  {
+    name: 'hour totals for the day figures of a busy day',
+    up: (db) => db.exec(hourTotalsTables),
   },
 ]
 

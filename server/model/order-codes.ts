@@ -41,6 +41,10 @@ export const LIST_STATUS_SQL = `(CASE WHEN o.order_type <> 4 THEN o.status
   ELSE 0 END)`
 
 /** Orders whose money the store has yet to receive. */
+/** The kinds of the hour totals (`order_hour_totals`): orders paid and not refunded, refunds granted. */
+export const HOUR_PAID = 1
+export const HOUR_REFUNDED = 2
+
 export const AWAITING_PAYMENT_SQL = `(o.pay_status = 0 AND o.status_cancel <> 2
   AND NOT (o.order_type = 4 AND o.status = 0))`
 

@@ -2,7 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import { isFundType, listFundLog } from '../model/finance'
 import { sessionRights } from '../model/rights'
-import { AWAITING_PAYMENT_SQL } from '../model/order-codes'
+import { AWAITING_PAYMENT_SQL, HOUR_PAID, HOUR_REFUNDED } from '../model/order-codes'
 import { authed, codeField, fail, ok, pageField, type Family } from '../protocol'
 import { timeRange } from './orders'
 import { fmtMoney } from '../util/money'
@@ -15,6 +15,38 @@ export interface HomeFigures {
   balance: string
   order_return_num: number
   pending_income: string
+}
+
+/** For each kind of the hour totals, the orders' own query over a part of an hour: count and sum in [from, to). */
+const PART_OF_HOUR: Record<number, string> = {
+  [HOUR_PAID]: `SELECT COALESCE(SUM(amount_cents), 0) AS cents, COUNT(*) AS n FROM orders
+     WHERE store_id = ? AND pay_time >= ? AND pay_time < ? AND pay_time IS NOT NULL AND status_cancel <> 2`,
+  [HOUR_REFUNDED]: `SELECT 0 AS cents, COUNT(*) AS n FROM orders
+     WHERE store_id = ? AND refund_time >= ? AND refund_time < ? AND refund_time IS NOT NULL`,
+}
+
+/**
+ * Count and sum of one kind of the hour totals over [from, to) (unix seconds): the whole hours
+ * from the kept totals, the part of an hour at either end (a day that does not start on a whole
+ * hour of unix time) from the orders' index.
+ */
+export function dayCount(db: Database, storeId: number, kind: number, from: number, to: number): { cents: number; n: number } {
+  const firstHour = Math.ceil(from / 3600)
+  const endHour = Math.max(firstHour, Math.floor(to / 3600))
+  const total = db
+    .prepare('SELECT COALESCE(SUM(cents), 0) AS cents, COALESCE(SUM(n), 0) AS n FROM order_hour_totals WHERE store_id = ? AND kind = ? AND hour >= ? AND hour < ?')
+    .get(storeId, kind, firstHour, endHour) as { cents: number; n: number }
+  const edges: Array<[number, number]> = [
+    [from, Math.min(to, firstHour * 3600)],
+    [Math.max(from, endHour * 3600), to],
+  ]
+  for (const [a, b] of edges) {
+    if (a >= b) continue
+    const part = db.prepare(PART_OF_HOUR[kind]).get(storeId, a, b) as { cents: number; n: number }
+    total.cents += part.cents
+    total.n += part.n
+  }
+  return total
 }
 
 /**
@@ -30,15 +62,8 @@ export function homeFigures(db: Database, storeId: number, nowMs: number): HomeF
     logo: string
     balance_cents: number
   }
-  const paid = db
-    .prepare(
-      `SELECT COALESCE(SUM(amount_cents), 0) AS cents, COUNT(*) AS n FROM orders
-       WHERE store_id = ? AND pay_time >= ? AND pay_time < ? AND pay_time IS NOT NULL AND status_cancel <> 2`,
-    )
-    .get(storeId, from, to) as { cents: number; n: number }
-  const refunds = db
-    .prepare('SELECT COUNT(*) AS n FROM orders WHERE store_id = ? AND refund_time >= ? AND refund_time < ? AND refund_time IS NOT NULL')
-    .get(storeId, from, to) as { n: number }
+  const paid = dayCount(db, storeId, HOUR_PAID, from, to)
+  const refunds = dayCount(db, storeId, HOUR_REFUNDED, from, to)
   const pending = db
     .prepare(`SELECT COALESCE(SUM(o.cents), 0) AS cents FROM order_totals o WHERE o.store_id = ? AND ${AWAITING_PAYMENT_SQL}`)
     .get(storeId) as { cents: number }

@@ -1,5 +1,5 @@
 import type { Operation, ServiceReply } from '../ajax/data'
-import { formatMinute } from '../composables/useTimeRange'
+import { formatMinute } from '../composables/timeTexts'
 import { readOrderRow, type OrderRow } from '../orders/records'
 import { intakeKey, type OrderIntake } from './orderIntake'
 import { isPlainObject } from './payload'

@@ -1,18 +1,7 @@
 import { readonly, ref, type Ref } from 'vue'
+import { formatDay, formatMinute } from './timeTexts'
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-/** A local date as "yyyy-MM-dd". */
-export function formatDay(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
-
-/** A local time as "yyyy-MM-dd hh:mm" (hours 00 to 23), the form of every list filter's times. */
-export function formatMinute(d: Date): string {
-  return `${formatDay(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}`
-}
+export { formatDay, formatMinute }
 
 /**
  * Completes a time range: a bare start date begins at 00:00, an empty start is today 00:00;

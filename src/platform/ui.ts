@@ -1,19 +1,14 @@
 /**
  * The screen facilities (toasts, loading, dialogs, action sheets, pickers) over Vant,
- * imported per component. Sheets and pickers render in `UiHost.vue`, which the shell
- * mounts once; this module holds their state. The confirm dialog, the action sheet and the
+ * imported per component. The loading indicator, sheets and pickers render in `UiHost.vue`,
+ * which the shell mounts once; this module holds their state. The confirm dialog, the action sheet and the
  * pickers are chunks of their own, kept out of the start: the app fetches them ahead once its
  * first screen has its data, the pickers also with the first screen with a date or time field,
  * and any of them at its first use if still missing.
  */
 import { reactive, shallowRef, type Component } from 'vue'
-import { allowMultipleToast, showToast, showLoadingToast } from 'vant'
-import type { ToastWrapperInstance } from 'vant/es/toast/types'
-import 'vant/es/toast/style'
 import { CHUNK_FAILED, once } from './chunks'
-import type { ConfirmOptions, PickerMode, ToastOptions, UiPort } from './ports'
-
-allowMultipleToast(true)
+import type { ConfirmOptions, PickerMode, ToastIcon, ToastOptions, ToastPosition, UiPort } from './ports'
 
 interface SheetState {
   show: boolean
@@ -27,6 +22,18 @@ interface PickerState {
   value: string
   resolve: ((value: string | null) => void) | null
 }
+
+/** The loading indicator's state; `LoadingIndicator.vue` (in `UiHost`) draws it. */
+export const loadingState = reactive({ shown: false, title: '' })
+
+/** The toast's state; `ToastView.vue` (in `UiHost`) draws it. */
+export const toastState = reactive<{ shown: boolean; title: string; icon: ToastIcon; position: ToastPosition; mask: boolean }>({
+  shown: false,
+  title: '',
+  icon: 'none',
+  position: 'bottom',
+  mask: false,
+})
 
 export const sheetState = reactive<SheetState>({ show: false, items: [], resolve: null })
 export const pickerState = reactive<PickerState>({ show: false, mode: 'date', value: '', resolve: null })
@@ -52,36 +59,39 @@ export function warmUi(): void {
 }
 
 export class VantUi implements UiPort {
-  private loading: ToastWrapperInstance | null = null
-  private lastToast: ToastWrapperInstance | null = null
+  private toastTimer: ReturnType<typeof setTimeout> | null = null
 
+  /** A message replaces the one showing; it leaves after its duration (none: it stays until hidden). */
   toast(o: ToastOptions): void {
     const icon = o.icon ?? 'none'
-    this.lastToast?.close()
-    this.lastToast = showToast({
-      message: o.title,
-      type: icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon,
+    if (this.toastTimer !== null) clearTimeout(this.toastTimer)
+    this.toastTimer = null
+    Object.assign(toastState, {
+      shown: true,
+      title: o.title,
+      icon,
       position: o.position ?? (icon === 'none' ? 'bottom' : 'middle'),
-      duration: o.duration ?? 1500,
-      forbidClick: o.mask ?? false,
-      wordBreak: 'break-word',
-      className: 'app-toast',
+      mask: o.mask ?? false,
     })
+    const duration = o.duration ?? 1500
+    if (duration > 0) this.toastTimer = setTimeout(() => this.hideToast(), duration)
   }
 
   hideToast(): void {
-    this.lastToast?.close()
-    this.lastToast = null
+    if (this.toastTimer !== null) clearTimeout(this.toastTimer)
+    this.toastTimer = null
+    toastState.shown = false
   }
 
+  /** One indicator for the whole app: showing it while it shows keeps the first title. */
   showLoading(title: string): void {
-    if (this.loading) return
-    this.loading = showLoadingToast({ message: title, duration: 0, forbidClick: true, className: 'app-loading' })
+    if (loadingState.shown) return
+    loadingState.title = title
+    loadingState.shown = true
   }
 
   hideLoading(): void {
-    this.loading?.close()
-    this.loading = null
+    loadingState.shown = false
   }
 
   async confirm(o: ConfirmOptions): Promise<boolean> {

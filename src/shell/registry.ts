@@ -49,13 +49,28 @@ export function provideEntryPage(page: Component): void {
  * The app-wide services start right after the first paint; the pages behind the first
  * screens (which may use them at once) open only once they are there.
  */
+/** Which screens exist: every file under `pages/`, each read as `true` (see `scripts/page-files.ts`). */
+const PAGE_FILES = import.meta.glob<boolean>('../pages/**/*.vue', { query: '?page-file', import: 'default', eager: true })
+
+/** A screen behind the first ones: its loader comes with the loaders' chunk, fetched at the first such page. */
+const later =
+  (file: string): PageLoader =>
+  () =>
+    import('./pageLoaders').then((m) => {
+      const load = m.pageLoaders[file]
+      if (!load) throw new Error(`no loader for ${file}`)
+      return load()
+    })
+
+const loaders: Record<string, PageLoader> = {}
+for (const file of Object.keys(PAGE_FILES)) loaders[file] = later(file)
+loaders[`../${ENTRY_PAGE}.vue`] = () =>
+  entryPage ? Promise.resolve({ default: entryPage }) : Promise.reject(new Error('the entry page was not provided'))
+// The login page is the first screen without a session: its chunk is asked for at once.
+loaders[`../${LOGIN_PAGE}.vue`] = () => import('../pages/login/index.vue')
+
 export const registry = buildRegistry(
-  {
-    // Every page but the entry page (`ENTRY_PAGE`; a glob takes only literal patterns).
-    ...import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue']),
-    [`../${ENTRY_PAGE}.vue`]: () =>
-      entryPage ? Promise.resolve({ default: entryPage }) : Promise.reject(new Error('the entry page was not provided')),
-  },
+  loaders,
   PAGE_TABLE,
   (path) => (path === ENTRY_PAGE || path === LOGIN_PAGE ? null : servicesInstalled()),
 )

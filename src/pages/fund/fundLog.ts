@@ -1,6 +1,6 @@
 /** The fund log's kinds, its filter and its entries as read from a reply. */
 import { readonly, ref, type Ref } from 'vue'
-import { formatMinute } from '../../composables/useTimeRange'
+import { formatMinute } from '../../composables/timeTexts'
 import { isRecord, text, type Chip } from '../../orders'
 
 /** The kind chips in order; code 0 stands for every kind. */

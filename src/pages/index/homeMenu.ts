@@ -26,6 +26,12 @@ export const HOME_MENU: readonly MenuEntry[] = [
   { caption: '日志', path: 'pages/log/index', icon: 'order' },
 ]
 
+/** "待收金额" in the header opens the orders awaiting payment. */
+export const PENDING_ENTRY: MenuEntry = { caption: '待收金额', path: 'pages/dsje/index', icon: '', right: 'orders' }
+
+/** Every page the home screen leads to: the grid's and the header's. */
+export const HOME_TARGETS: readonly string[] = [...HOME_MENU.map((e) => e.path), PENDING_ENTRY.path]
+
 export const LOG_ENTRY_TAPS = 10
 
 export function visibleMenu(clickNum: number): readonly MenuEntry[] {

@@ -1,5 +1,6 @@
 import { PushBeforeRoad, notBuiltYet } from '..'
 import { config } from '../../config'
+import type { ScanOutcome, ScannerPort } from '../ports'
 import type { Platform } from '../runtime'
 import { VantPictureViewer } from '../viewer'
 import { CanvasPosterCapture } from './CanvasPosterCapture'
@@ -10,9 +11,25 @@ import { ScreenWakeLock } from './ScreenWakeLock'
 import { PushManagerSubscriptions } from './PushManagerSubscriptions'
 import { ServiceWorkerHost } from './ServiceWorkerHost'
 import { ShareSheetAlbum } from './ShareSheetAlbum'
-import { SheetScanner } from './SheetScanner'
 import { WebBluetoothAdapter } from './WebBluetoothAdapter'
 import { createWebPush } from './webPush'
+
+/** The camera scanner, fetched at its first scan: no screen of the start scans, so the road does not carry it. */
+class CameraScanner implements ScannerPort {
+  private scanner: Promise<ScannerPort> | null = null
+
+  scan(): Promise<ScanOutcome> {
+    this.scanner ??= import('./SheetScanner').then((m) => new m.SheetScanner('camera'))
+    return this.scanner.then(
+      (s) => s.scan(),
+      (): ScanOutcome => {
+        // A dead network: the next scan asks for it again.
+        this.scanner = null
+        return { kind: 'cancelled' }
+      },
+    )
+  }
+}
 
 /**
  * Builds the adapters that no screen of the start uses (the alert road loads them with it,
@@ -42,7 +59,7 @@ export function attachAlertDevices(platform: Platform, files: PictureFiles): voi
   if (notBuiltYet(platform.wakeLock)) platform.wakeLock = new ScreenWakeLock(platform.visibility)
   if (notBuiltYet(platform.pictures)) platform.pictures = new FileInputPictureChooser(files)
   if (notBuiltYet(platform.viewer)) platform.viewer = new VantPictureViewer()
-  if (notBuiltYet(platform.scanner)) platform.scanner = new SheetScanner('camera')
+  if (notBuiltYet(platform.scanner)) platform.scanner = new CameraScanner()
   if (notBuiltYet(platform.map)) platform.map = new FormMapPicker(platform.links)
   if (notBuiltYet(platform.posterCapture)) platform.posterCapture = new CanvasPosterCapture()
   if (notBuiltYet(platform.album)) platform.album = new ShareSheetAlbum()

@@ -1,0 +1,236 @@
+// Page changes on a slow phone: a tap on each tile of the home grid until the page it opens has
+// painted its content, in the app (built as `npm start` builds it, signed in, the pages fetched
+// ahead as after any sign-in) beside a bare page of the same Vue and Vant (`bench/bare/list.ts`:
+// a grid of the same tiles whose tap changes the route to a list page that sends the same
+// request to the sandbox and draws the rows as plain cards). Chromium at 390 × 844 with 4× CPU
+// throttling through CDP, no network throttling; both served by the sandbox, interleaved
+// rounds, median per tile.
+//
+// The tiles are those the home screen shows (read from its grid); each tile's request is the
+// first service call its page sends in the app, which the bare page sends again with a token of
+// its own. "Content painted" is the end of the first frame after the page's content has come
+// into the page: for a page that calls the service, the first change in the page after the
+// reply arrived; for one that does not, the page's own content being there. Timed in the page
+// from the touch that starts the tap.
+//
+// Goal: for each tile, app ≤ 1.5 × the bare page.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { BrowserContext, Page } from 'playwright-core'
+import { build } from 'vite'
+import { buildApp } from '../server/app'
+import { DEMO, buildBare, launchChromium, median, signInByAccount } from './harness'
+
+const ROUNDS = 7
+const VIEWPORT = { width: 390, height: 844 }
+const CPU_SLOWDOWN = 4
+const GOAL = 1.5
+const HOME = 'pages/index/index'
+
+/** Where each side's page and its content are. */
+const SIDES = {
+  app: {
+    page: `section.page:not(.page--hidden):not([data-page="${HOME}"])`,
+    content: '.page__body > :not(.van-pull-refresh), .van-pull-refresh__track > :not(.van-pull-refresh__head)',
+    back: `section.page:not(.page--hidden) .titlebar__back`,
+    home: `section.page[data-page="${HOME}"]:not(.page--hidden) [data-test="menu-entry"]`,
+  },
+  bare: {
+    page: 'section.bare-page[data-bare-page]',
+    content: '.bare-page__body > *',
+    back: '.van-nav-bar__left',
+    home: '[data-tile]',
+  },
+} as const
+type Side = keyof typeof SIDES
+
+interface Tile {
+  caption: string
+  /** The first service call of its page ('' when it makes none). */
+  url: string
+  body: string
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'mensavo-navigation-'))
+const appDir = join(dir, 'app')
+process.env.MENSAVO_DEVICES = 'sim'
+await build({ logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } })
+await buildBare(join(appDir, 'bare'), 'list')
+
+const app = await buildApp({ dbPath: join(dir, 'mensavo.db'), staticDir: appDir, uploadsDir: join(dir, 'uploads'), demo: DEMO, logger: false, log: () => undefined })
+await app.listen({ port: 0, host: '127.0.0.1' })
+const appUrl = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`
+const browser = await launchChromium()
+
+/** Set in every page before its own scripts: when each touch starts and each service reply arrives. */
+function watchTapsAndReplies(): void {
+  const w = window as unknown as { __tapAt: number; __replies: number[] }
+  w.__tapAt = 0
+  w.__replies = []
+  addEventListener('touchstart', () => void (w.__tapAt = performance.now()), { capture: true, passive: true })
+  const send = window.fetch.bind(window)
+  window.fetch = (input, init) =>
+    send(input, init).then((r) => {
+      if (String(input instanceof Request ? input.url : input).includes('/app/index.php')) w.__replies.push(performance.now())
+      return r
+    })
+}
+
+/**
+ * Runs in the page before the tap: answers, counted from the touch, the end of the first frame
+ * at which the opened page has its content (after a reply, when `waitsForReply`). No inner
+ * named functions: the runner would wrap them in a helper the page does not have.
+ */
+function timeOpen(a: { page: string; content: string; waitsForReply: boolean }): Promise<number> {
+  const w = window as unknown as { __tapAt: number; __replies: number[] }
+  w.__tapAt = 0
+  return new Promise<number>((resolve) => {
+    let done = false
+    const observer = new MutationObserver(() => {
+      if (done || !w.__tapAt) return
+      const page = document.querySelector(a.page)
+      if (!page || !page.querySelector(a.content)) return
+      if (a.waitsForReply && !w.__replies.some((t) => t > w.__tapAt)) return
+      done = true
+      observer.disconnect()
+      // A task queued in a frame's callbacks runs once the frame's rendering is done.
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - w.__tapAt), 0))
+    })
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true })
+  })
+}
+
+const newContext = () => browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
+
+/** Waits until the home grid is on top, the loading indicator has faded and the page is quiet. */
+async function atHome(page: Page, side: Side): Promise<void> {
+  await page.locator(SIDES[side].home).first().waitFor()
+  await page.waitForFunction(() => {
+    const loading = document.querySelector('[data-test="loading"]')
+    return !loading || getComputedStyle(loading).visibility === 'hidden'
+  })
+  await page.waitForTimeout(300)
+}
+
+/** Throttles the page's CPU for as long as the context lives (a detached session would lift it). */
+async function throttle(context: BrowserContext, page: Page, rate: number): Promise<void> {
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+}
+
+/** Taps the tile, answers its time, and goes back home. */
+async function openTile(page: Page, side: Side, caption: string, waitsForReply: boolean): Promise<number> {
+  const s = SIDES[side]
+  const timing = page.evaluate(timeOpen, { page: s.page, content: s.content, waitsForReply })
+  await page.locator(s.home, { hasText: caption }).first().tap()
+  const ms = await timing
+  await page.locator(s.back).first().click()
+  await atHome(page, side)
+  return ms
+}
+
+/** The app signed in and at home, its pages fetched ahead; with the tiles and their first calls on the first round. */
+async function appAtHome(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage()
+  await page.addInitScript(watchTapsAndReplies)
+  await page.goto(appUrl)
+  await signInByAccount(page)
+  await page.locator('[data-test="come-in"]', { hasText: /\d/ }).waitFor()
+  // The pages the home screen leads to are fetched once the app is idle after the sign-in.
+  await page.waitForTimeout(3000)
+  await atHome(page, 'app')
+  return page
+}
+
+/** The tiles of the home grid, each with the first call its page sends (unthrottled, once). */
+async function readTiles(): Promise<Tile[]> {
+  const context = await newContext()
+  try {
+    const page = await appAtHome(context)
+    const captions = await page.locator(SIDES.app.home).allTextContents()
+    const tiles: Tile[] = []
+    for (const caption of captions.map((c) => c.trim())) {
+      let call: { url: string; body: string } | null = null
+      const onRequest = (r: { method(): string; url(): string; postData(): string | null }) => {
+        if (!call && r.method() === 'POST' && r.url().includes('/app/index.php')) call = { url: r.url(), body: r.postData() ?? '' }
+      }
+      page.on('request', onRequest)
+      await page.locator(SIDES.app.home, { hasText: caption }).first().tap()
+      await page.locator(SIDES.app.page).locator(SIDES.app.content).first().waitFor()
+      await page.waitForTimeout(1000)
+      page.off('request', onRequest)
+      const found = call as { url: string; body: string } | null
+      tiles.push({ caption, url: found?.url ?? '', body: found?.body ?? '' })
+      await page.locator(SIDES.app.back).first().click()
+      await atHome(page, 'app')
+    }
+    return tiles
+  } finally {
+    await context.close()
+  }
+}
+
+/** A login token of the demo merchant, signed in through the service as the login screen does. */
+async function signInToken(): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/app/index.php?i=1&m=mv_desk&c=adminapi&do=login&action=index',
+    payload: new URLSearchParams({ account: DEMO.account, password: DEMO.password }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  })
+  return (res.json() as { data: { token: string } }).data.token
+}
+
+async function round(side: Side, tiles: Tile[]): Promise<number[]> {
+  const context = await newContext()
+  try {
+    let page: Page
+    if (side === 'app') page = await appAtHome(context)
+    else {
+      const token = await signInToken()
+      page = await context.newPage()
+      await page.addInitScript(watchTapsAndReplies)
+      const own = tiles.map((t) => ({ ...t, body: t.body.replace(/(^|&)token=[^&]*/, `$1token=${token}`) }))
+      await page.addInitScript((setup: object) => void ((window as unknown as { __bare: object }).__bare = setup), { tiles: own, token })
+      await page.goto(`${appUrl}bare/list.html`)
+      await atHome(page, 'bare')
+    }
+    await throttle(context, page, CPU_SLOWDOWN)
+    const times: number[] = []
+    for (const tile of tiles) times.push(await openTile(page, side, tile.caption, tile.url !== ''))
+    return times
+  } finally {
+    await context.close()
+  }
+}
+
+let exitCode = 1
+try {
+  const tiles = await readTiles()
+  if (tiles.length === 0) throw new Error('the home screen shows no tile')
+  const times: Record<Side, number[][]> = { app: [], bare: [] }
+  // Interleaved, so a slow moment of the machine weighs on both sides alike.
+  for (let i = 0; i < ROUNDS; i++) {
+    times.bare.push(await round('bare', tiles))
+    times.app.push(await round('app', tiles))
+  }
+  console.log(`Page changes, tap on a home tile → its content painted, median of ${ROUNDS} (390 × 844, CPU ×${CPU_SLOWDOWN}):`)
+  console.log(`  ${'tile'.padEnd(10)} ${'first call'.padEnd(22)} ${'app'.padStart(8)} ${'bare'.padStart(8)} ${'ratio'.padStart(6)}  goal`)
+  let met = true
+  tiles.forEach((tile, i) => {
+    const a = median(times.app.map((r) => r[i]))
+    const b = median(times.bare.map((r) => r[i]))
+    const ratio = a / b
+    const ok = ratio <= GOAL
+    if (!ok) met = false
+    const call = tile.url ? (new URL(tile.url).search.match(/do=(\w+)&action=(\w+)/)?.slice(1).join('/') ?? '?') : '—'
+    console.log(`  ${tile.caption.padEnd(10)} ${call.padEnd(22)} ${`${Math.round(a)} ms`.padStart(8)} ${`${Math.round(b)} ms`.padStart(8)} ${ratio.toFixed(2).padStart(6)}  ≤ ${GOAL} × bare ${ok ? 'met' : 'NOT MET'}`)
+  })
+  exitCode = met ? 0 : 1
+} finally {
+  await browser.close()
+  await app.close()
+  rmSync(dir, { recursive: true, force: true })
+}
+process.exit(exitCode)
