@@ -1,7 +1,11 @@
 import { defineConfig } from 'vitest/config'
+import { pageFiles } from './scripts/page-files'
 
 // Browser tests: a real Chromium against the sandbox, started per file on a free port.
 export default defineConfig({
+  // A case that imports app code (the trend's figures) reaches the page registry's glob of
+  // screen files, which reads each file as `true` as the app's build does.
+  plugins: [pageFiles()],
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
