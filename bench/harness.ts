@@ -1,6 +1,7 @@
-// What the benchmarks share: the demo merchant, the median, the system Chromium and the
+// What the benchmarks share: the demo merchant, the median, the system Chromium, a service sign-in and the
 // steps that sign the demo merchant in through the login screen.
 import { resolve } from 'node:path'
+import type { FastifyInstance } from 'fastify'
 import { chromium, type Browser, type LaunchOptions, type Page } from 'playwright-core'
 // @ts-expect-error -- a plain script of the build, without type declarations
 import { findChromium } from '../scripts/find-chromium.mjs'
@@ -54,4 +55,15 @@ export async function buildBare(outDir: string, page: 'index' | 'list'): Promise
       rollupOptions: { input: resolve(`bench/bare/${page}.html`) },
     },
   })
+}
+
+/** A login token of the demo merchant, signed in through the service as the login screen does. */
+export async function demoToken(app: FastifyInstance): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/app/index.php?i=1&m=mv_desk&c=adminapi&do=login&action=index',
+    payload: new URLSearchParams({ account: DEMO.account, password: DEMO.password }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  })
+  return (res.json() as { data: { token: string } }).data.token
 }

@@ -24,7 +24,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { build } from 'vite'
 import { buildApp } from '../server/app'
-import { DEMO, buildBare, launchChromium, median, signInByAccount } from './harness'
+import { DEMO, buildBare, demoToken, launchChromium, median, signInByAccount } from './harness'
 
 const RUNS = 5
 const FIRST = 2
@@ -240,7 +240,7 @@ async function walk(): Promise<Walk> {
 /** The bare list in a fresh page: loads the same LAST pages of rows, then flings them alike. */
 async function bareWalk(): Promise<Fling> {
   if (!bareTile) throw new Error('the app sent no order-list request')
-  const token = await signInToken()
+  const token = await demoToken(app)
   const context = await newContext()
   try {
     const page = await context.newPage()
@@ -261,17 +261,6 @@ async function bareWalk(): Promise<Fling> {
   } finally {
     await context.close()
   }
-}
-
-/** A login token of the demo merchant, signed in through the service as the login screen does. */
-async function signInToken(): Promise<string> {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/app/index.php?i=1&m=mv_desk&c=adminapi&do=login&action=index',
-    payload: new URLSearchParams({ account: DEMO.account, password: DEMO.password }).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  })
-  return (res.json() as { data: { token: string } }).data.token
 }
 
 let exitCode = 1

@@ -20,7 +20,7 @@ import { join } from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
 import { build } from 'vite'
 import { buildApp } from '../server/app'
-import { DEMO, buildBare, launchChromium, median, signInByAccount } from './harness'
+import { DEMO, buildBare, demoToken, launchChromium, median, signInByAccount } from './harness'
 
 const ROUNDS = 7
 const VIEWPORT = { width: 390, height: 844 }
@@ -171,24 +171,13 @@ async function readTiles(): Promise<Tile[]> {
   }
 }
 
-/** A login token of the demo merchant, signed in through the service as the login screen does. */
-async function signInToken(): Promise<string> {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/app/index.php?i=1&m=mv_desk&c=adminapi&do=login&action=index',
-    payload: new URLSearchParams({ account: DEMO.account, password: DEMO.password }).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  })
-  return (res.json() as { data: { token: string } }).data.token
-}
-
 async function round(side: Side, tiles: Tile[]): Promise<number[]> {
   const context = await newContext()
   try {
     let page: Page
     if (side === 'app') page = await appAtHome(context)
     else {
-      const token = await signInToken()
+      const token = await demoToken(app)
       page = await context.newPage()
       await page.addInitScript(watchTapsAndReplies)
       const own = tiles.map((t) => ({ ...t, body: t.body.replace(/(^|&)token=[^&]*/, `$1token=${token}`) }))
