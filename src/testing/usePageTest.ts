@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, vi } from 'vitest'
+import { forgetRights } from '../rights'
 import { TOKEN_KEY } from '../storage/keys'
 import { installFakePlatform, type FakePlatform } from './fakePlatform'
 
@@ -10,8 +11,9 @@ export interface PageTestOptions {
 }
 
 /**
- * The set-up every screen test repeats, registered once: before each test fake timers and a
- * fresh platform of fakes (and the token, when given); after it real timers again. Returns the
+ * The set-up every screen test repeats, registered once: before each test fake timers, a
+ * fresh platform of fakes (and the token, when given) and no rights known from an earlier
+ * session; after it real timers again. Returns the
  * running test's platform (a stand-in that always reaches the current one), so a test starts
  * at its first step.
  */
@@ -20,6 +22,7 @@ export function usePageTest(options: PageTestOptions = {}): FakePlatform {
   beforeEach(() => {
     vi.useFakeTimers(options.now === undefined ? undefined : { now: options.now })
     current = installFakePlatform()
+    forgetRights()
     if (options.token !== undefined) current.secure.set(TOKEN_KEY, options.token)
   })
   afterEach(() => {

@@ -1,20 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform'
+import { usePageTest } from '../../testing/usePageTest'
 import { mountPage, openPaths } from '../../testing/mountPage'
 import { shell } from '../../shell'
 import { config } from '../../config'
-import { forgetRights } from '../../rights'
 import Home from './index.vue'
 
-let p: FakePlatform
-beforeEach(() => {
-  vi.useFakeTimers()
-  p = installFakePlatform()
-  p.secure.set('_TOKEN_KEY_', 'T')
-  forgetRights()
-})
-afterEach(() => vi.useRealTimers())
+const p = usePageTest({ token: 'T' })
 
 const entries = (w: ReturnType<typeof mountPage>['wrapper']) => w.findAll('[data-test="menu-entry"]').map((e) => e.text())
 

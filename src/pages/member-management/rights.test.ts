@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { forgetRights, rememberRights } from '../../rights'
-import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform'
+import { rememberRights } from '../../rights'
+import { usePageTest } from '../../testing/usePageTest'
 import { mountPage } from '../../testing/mountPage'
 import RightsPage from './rights.vue'
 
@@ -12,14 +12,7 @@ const POSITIONS = [
   { name: '坏行' },
 ]
 
-let p: FakePlatform
-beforeEach(() => {
-  vi.useFakeTimers()
-  p = installFakePlatform()
-  p.secure.set('_TOKEN_KEY_', 'T')
-  forgetRights()
-})
-afterEach(() => vi.useRealTimers())
+const p = usePageTest({ token: 'T' })
 
 async function opened() {
   const { wrapper } = mountPage(RightsPage, RIGHTS, {}, ['pages/setting/index'])

@@ -1,16 +1,15 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { TOKEN_KEY } from '../../storage/keys'
 import { usePageTest } from '../../testing/usePageTest'
 import { mountPage, openPaths } from '../../testing/mountPage'
-import { forgetRights, rememberRights } from '../../rights'
+import { rememberRights } from '../../rights'
 import { onSessionEnd } from '../../alerts/session'
 import SettingPage from './index.vue'
 import { installBackgroundPush } from '../../alerts/backgroundPushState'
 
 const MENU = 'pages/setting/index'
 const p = usePageTest({ token: 'T0K' })
-beforeEach(() => forgetRights())
 
 function open() {
   return mountPage(SettingPage, MENU).wrapper
