@@ -43,8 +43,11 @@ const ROUNDS = 9
 const ROUND_MS = 500
 const LIST_ROUND_MS = 300
 const GOAL = 0.7
-/** A Friday at 18:00 local time: most of the day's service is behind it. */
-const NOW_MS = new Date(2025, 2, 14, 18, 0).getTime()
+/**
+ * A Friday at 18:00 in the store's time zone (the service's days follow it, not the machine's):
+ * most of the day's service is behind it.
+ */
+const NOW_MS = (dayStart(Date.UTC(2025, 2, 14, 12)) + 18 * 3600) * 1000
 
 // ---- Filling the store -----------------------------------------------------------------
 
