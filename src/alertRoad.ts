@@ -10,9 +10,12 @@ import { createSpeech } from './alerts/speech'
 import { startAlerts } from './alerts/startAlerts'
 import { startBackgroundPush } from './alerts/backgroundPush'
 import { alertHealth } from './alerts/alertHealth'
+import { newOrderBanners } from './alerts/bannerSlot'
+import NewOrderBanners from './alerts/NewOrderBanners.vue'
 import { loadPhoneSettings, phoneSettings } from './alerts/phoneSettings'
 import { createBluetoothLink } from './bluetooth/createBluetoothLink'
 import { config } from './config'
+import { nameDialogs } from './platform/dialogNames'
 import { attachAlertDevices } from './platform/web/alertDevices'
 import type { Platform } from './platform/runtime'
 import type { PictureFiles } from './platform/web/PictureFiles'
@@ -20,6 +23,10 @@ import { installServices, services } from './services'
 import { stopCurrentPullDownRefresh } from './shell'
 
 export function startAlertRoad(platform: Platform, files: PictureFiles): void {
+  // No overlay of the UI kit shows before the road is up: the start's screens open none, and
+  // every other page waits for the road.
+  nameDialogs()
+  newOrderBanners.value = NewOrderBanners
   attachAlertDevices(platform, files)
   loadPhoneSettings(platform.kv)
   installServices({

@@ -6,6 +6,8 @@ import { config } from '../config'
 import { catalogue } from './catalogue'
 import { buildApi, operation } from './operation'
 
+export { homeDetail } from './entryCall'
+
 export const proxyUrl: string = config.proxyUrl
 
 export const {
@@ -16,7 +18,6 @@ export const {
   loginByPhone,
   forgetPassword,
   saveDeviceToken,
-  homeDetail,
   fundList,
   orderList,
   orderInfo,
