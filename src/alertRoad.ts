@@ -1,7 +1,8 @@
 /**
  * The alert road's half of the composition root, in a chunk of its own that boot.ts loads
  * right after the first paint: the printer link and its adapter, the spoken announcement,
- * the wake lock, the push listeners, the intake and the catch-up. The push stream opens
+ * the wake lock, the push listeners, the intake and the catch-up, the new-order banners and
+ * the kit overlays' accessible names. The push stream opens
  * when its listeners are registered here; the gateway holds what came before (handled
  * once each, by id), and the catch-up asks for the orders placed meanwhile. Background push
  * (the browser's push service, for the app closed) is subscribed here when signed in.
