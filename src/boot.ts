@@ -7,7 +7,6 @@ import { createApp, watch } from 'vue'
 import App from './App.vue'
 import { config } from './config'
 import { createPlatform } from './platform'
-import { nameDialogs } from './platform/dialogNames'
 import { installPlatform } from './platform/runtime'
 import { plainToast } from './platform/toast'
 import { alertHealth } from './alerts/alertHealth'
@@ -68,7 +67,6 @@ export async function boot(earlyStart: Promise<EarlyStart>): Promise<void> {
     plainToast('操作失败，请重试')
   }
   app.mount('#app')
-  nameDialogs()
   // The start screen stays up until the entry page has drawn its first frame. The alert road
   // starts once the first screen has its data (the home figures painted, or the login screen up
   // without a session), so its code does not share a slow link with the figures' call; at the

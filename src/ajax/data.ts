@@ -4,7 +4,15 @@
  */
 import { config } from '../config'
 import { catalogue } from './catalogue'
-import { buildApi, operation } from './operation'
+import { firstFailure } from './checks'
+import { applyConversion } from './conversions'
+import { registerDevice } from './deviceRegistration'
+import { buildApi, operation, type EntrySteps } from './operation'
+
+export { homeDetail } from './entryCall'
+
+/** The checks, conversions and device registration of the catalogue's entries. */
+const steps: EntrySteps = { check: firstFailure, convert: applyConversion, register: registerDevice }
 
 export const proxyUrl: string = config.proxyUrl
 
@@ -16,7 +24,6 @@ export const {
   loginByPhone,
   forgetPassword,
   saveDeviceToken,
-  homeDetail,
   fundList,
   orderList,
   orderInfo,
@@ -82,13 +89,13 @@ export const {
   getPushKey,
   savePushSubscription,
   removePushSubscription,
-} = buildApi(catalogue)
+} = buildApi(catalogue, steps)
 
 /**
  * `orderList` without the loading indicator, for work behind the screen (the catch-up of
  * missed orders, the trend screen's day figures); the caller shows its own progress.
  */
-export const orderListSilent = operation({ ...catalogue.orderList, silent: true })
+export const orderListSilent = operation({ ...catalogue.orderList, silent: true }, steps)
 
 export { saveToken, getToken, loginout } from '../storage/token'
 export { uploadFile, uploadFileByBaseCode } from './upload'

@@ -1,10 +1,9 @@
 import { plainToast } from '../platform/toast'
-import { platform } from '../platform/runtime'
 import { getToken } from '../storage/token'
-import { firstFailure } from './checks'
-import { applyConversion } from './conversions'
-import type { ReplyCallback, ServiceReply } from './envelope'
-import type { OperationEntry } from './catalogue'
+import type { Check } from './checks'
+import type { Conversion } from './conversions'
+import type { ReplyCallback } from './envelope'
+import type { OperationEntry } from './catalogue/entry'
 import { sendRequest, type Fields } from './transport'
 
 /**
@@ -20,27 +19,38 @@ export type Operation = (
   onSettled?: () => void,
 ) => boolean
 
+/**
+ * What runs the parts of an entry beyond a plain send: its checks, its conversions and the
+ * device registration. `data.ts` gives them with every operation of the catalogue; the entry
+ * page's call needs none, so they stay out of the start.
+ */
+export interface EntrySteps {
+  /** The message of the first check that fails, or null. */
+  check(checks: readonly Check[], fields: Fields): string | null
+  convert(kind: Conversion, record: Fields): void
+  /** Sends the device registration record (`send: deviceToken`) built from the platform. */
+  register(entry: OperationEntry, onSuccess?: ReplyCallback, onFailure?: ReplyCallback, onSettled?: () => void): void
+}
+
+/** An entry that needs a step its runner was not given: a fault of the code, not of the input. */
+function missingStep(entry: OperationEntry): never {
+  throw new Error(`the operation ${entry.suffix} needs steps its runner was not given`)
+}
+
 /** A plain copy: the caller's record is never changed, and reactive wrappers do not travel. */
 function copyOf(fields: Fields): Fields {
   return JSON.parse(JSON.stringify(fields)) as Fields
 }
 
-/** The record an entry sends, from the caller's fields. */
-export function buildRecord(entry: OperationEntry, fields: Fields): Fields {
+/** The record an entry sends, from the caller's fields (the device registration builds its own). */
+export function buildRecord(entry: OperationEntry, fields: Fields, steps?: EntrySteps): Fields {
   const send = entry.send ?? { kind: 'copy' }
   switch (send.kind) {
     case 'tokenOnly':
       return { token: getToken() }
-    case 'deviceToken': {
-      const p = platform()
-      const brand = p.device.brand()
-      const record: Fields = { token: getToken(), phone_token: p.push.clientId(), type: brand === 'Xiaomi' ? 5 : 1, d_name: brand }
-      // An id registered before carries the secret the service handed it: without it the
-      // service will not move the id (also not to another store this phone signs in to).
-      const secret = p.push.clientSecret()
-      if (secret) record.device_secret = secret
-      return record
-    }
+    case 'deviceToken':
+      // Built by the registration step, from the platform.
+      return missingStep(entry)
     case 'pick': {
       const record: Fields = entry.token ? { token: getToken() } : {}
       for (const [from, to] of Object.entries(send.fields)) record[to] = fields[from] ?? ''
@@ -48,45 +58,11 @@ export function buildRecord(entry: OperationEntry, fields: Fields): Fields {
     }
     case 'copy': {
       const record = copyOf(fields)
-      for (const c of entry.convert ?? []) applyConversion(c, record)
+      for (const c of entry.convert ?? []) (steps ?? missingStep(entry)).convert(c, record)
       if (entry.token) record.token = getToken()
       return record
     }
   }
-}
-
-/** The secret a registration reply hands the device, or ''. */
-function secretOf(reply: ServiceReply): string {
-  const data = reply.data as { device_secret?: unknown } | null
-  return data && typeof data.device_secret === 'string' ? data.device_secret : ''
-}
-
-/**
- * The device registration keeps the secret the service answers. A refused registration (the
- * id is held by another device, or this phone lost its secret) would leave the phone without
- * pushes: the id is replaced once and registered anew.
- */
-function registerDevice(entry: OperationEntry, fields: Fields, onSuccess?: ReplyCallback, onFailure?: ReplyCallback, onSettled?: () => void, retry = true): void {
-  const push = platform().push
-  let retrying = false
-  sendRequest(
-    { method: 'POST', url: entry.suffix, data: buildRecord(entry, fields) },
-    (reply) => {
-      const secret = secretOf(reply)
-      if (secret) push.keepClientSecret(secret)
-      onSuccess?.(reply)
-    },
-    (reply) => {
-      if (!retry) return onFailure ? onFailure(reply) : plainToast(reply.msg)
-      retrying = true
-      push.renewClientId()
-      registerDevice(entry, fields, onSuccess, onFailure, onSettled, false)
-    },
-    entry.silent ?? false,
-    () => {
-      if (!retrying) onSettled?.()
-    },
-  )
 }
 
 /** Runs one catalogue entry: checks in order, then the record, then the transport. */
@@ -96,20 +72,21 @@ export function runOperation(
   onSuccess?: ReplyCallback,
   onFailure?: ReplyCallback,
   onSettled?: () => void,
+  steps?: EntrySteps,
 ): boolean {
   if (entry.requiresStoredToken && getToken() === '') return false
   const source: Fields = fields && typeof fields === 'object' ? fields : {}
-  const failure = firstFailure(entry.checks ?? [], source)
+  const failure = entry.checks?.length ? (steps ?? missingStep(entry)).check(entry.checks, source) : null
   if (failure !== null) {
     plainToast(failure)
     return false
   }
   if (entry.send?.kind === 'deviceToken') {
-    registerDevice(entry, source, onSuccess, onFailure, onSettled)
+    ;(steps ?? missingStep(entry)).register(entry, onSuccess, onFailure, onSettled)
     return true
   }
   sendRequest(
-    { method: 'POST', url: entry.suffix, data: buildRecord(entry, source) },
+    { method: 'POST', url: entry.suffix, data: buildRecord(entry, source, steps) },
     onSuccess,
     onFailure,
     entry.silent ?? false,
@@ -118,12 +95,12 @@ export function runOperation(
   return true
 }
 
-export function operation(entry: OperationEntry): Operation {
-  return (fields, onSuccess, onFailure, onSettled) => runOperation(entry, fields, onSuccess, onFailure, onSettled)
+export function operation(entry: OperationEntry, steps?: EntrySteps): Operation {
+  return (fields, onSuccess, onFailure, onSettled) => runOperation(entry, fields, onSuccess, onFailure, onSettled, steps)
 }
 
-export function buildApi<C extends Record<string, OperationEntry>>(entries: C): { [K in keyof C]: Operation } {
+export function buildApi<C extends Record<string, OperationEntry>>(entries: C, steps: EntrySteps): { [K in keyof C]: Operation } {
   const api = {} as { [K in keyof C]: Operation }
-  for (const name of Object.keys(entries) as Array<keyof C>) api[name] = operation(entries[name])
+  for (const name of Object.keys(entries) as Array<keyof C>) api[name] = operation(entries[name], steps)
   return api
 }

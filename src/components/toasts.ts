@@ -1,4 +1,4 @@
-import { failureMessage, type ServiceReply } from '../ajax/data'
+import { failureMessage, type ServiceReply } from '../ajax/envelope'
 import { plainToast } from '../platform/toast'
 
 export { plainToast, successToast } from '../platform/toast'

@@ -1,21 +1,10 @@
 import type { Platform } from './runtime'
-import { VantUi, fetchAheadWithUi } from './ui'
+import { VantUi } from './ui'
 import { LocalKeyValueStore } from './web/LocalKeyValueStore'
 import type { EarlyStart } from '../startEarly'
 import type { PushListener, PushPort } from './ports'
 import { HtmlAudioPlayer } from './web/HtmlAudioPlayer'
-import { PageVisibility } from './web/PageVisibility'
-import { QrcodeDrawing, loadQrcode } from './web/QrcodeDrawing'
-import {
-  BrowserClipboard,
-  BrowserDeviceInfo,
-  BrowserLifecycle,
-  CanvasImages,
-  HistoryBackKey,
-  InstallationPushId,
-  TelDialler,
-  WindowLinks,
-} from './web/browserDevices'
+import { BrowserDeviceInfo, BrowserLifecycle, HistoryBackKey, InstallationPushId, TelDialler } from './web/browserDevices'
 
 /** Placeholders of the devices whose adapters are not built yet. */
 const notBuilt = new WeakSet<object>()
@@ -87,7 +76,6 @@ export class PushBeforeRoad implements PushPort {
 /** The adapters of the start: browser APIs (the alert road adds the simulated devices where the setting asks). */
 export function createPlatform({ secure, http }: EarlyStart): Platform {
   const kv = new LocalKeyValueStore()
-  const visibility = new PageVisibility()
   const platform: Platform = {
     kv,
     secure,
@@ -95,15 +83,10 @@ export function createPlatform({ secure, http }: EarlyStart): Platform {
     ui: new VantUi(),
     device: new BrowserDeviceInfo(),
     dialler: new TelDialler(),
-    clipboard: new BrowserClipboard(),
     app: new BrowserLifecycle(),
     push: new PushBeforeRoad(new InstallationPushId(kv)),
-    images: new CanvasImages(),
     backKey: new HistoryBackKey(),
     audio: new HtmlAudioPlayer(),
-    visibility,
-    links: new WindowLinks(),
-    qr: new QrcodeDrawing(),
     // No screen of the start uses these; the alert road builds them (attachAlertDevices) right
     // after the first paint, and the pages that do use them open only once it is up.
     bluetooth: notStarted('bluetooth'),
@@ -115,7 +98,11 @@ export function createPlatform({ secure, http }: EarlyStart): Platform {
     map: notStarted('map'),
     posterCapture: notStarted('posterCapture'),
     album: notStarted('album'),
+    clipboard: notStarted('clipboard'),
+    images: notStarted('images'),
+    links: notStarted('links'),
+    qr: notStarted('qr'),
+    visibility: notStarted('visibility'),
   }
-  fetchAheadWithUi(loadQrcode)
   return platform
 }

@@ -2,13 +2,17 @@ import { PushBeforeRoad, notBuiltYet } from '..'
 import { config } from '../../config'
 import type { ScanOutcome, ScannerPort } from '../ports'
 import type { Platform } from '../runtime'
+import { fetchAheadWithUi } from '../ui'
 import { VantPictureViewer } from '../viewer'
 import { CanvasPosterCapture } from './CanvasPosterCapture'
 import { FileInputPictureChooser } from './FileInputPictureChooser'
 import { FormMapPicker } from './FormMapPicker'
 import type { PictureFiles } from './PictureFiles'
 import { ScreenWakeLock } from './ScreenWakeLock'
+import { BrowserClipboard, CanvasImages, WindowLinks } from './pageDevices'
+import { PageVisibility } from './PageVisibility'
 import { PushManagerSubscriptions } from './PushManagerSubscriptions'
+import { QrcodeDrawing, loadQrcode } from './QrcodeDrawing'
 import { ServiceWorkerHost } from './ServiceWorkerHost'
 import { ShareSheetAlbum } from './ShareSheetAlbum'
 import { WebBluetoothAdapter } from './WebBluetoothAdapter'
@@ -39,6 +43,8 @@ class CameraScanner implements ScannerPort {
 export function attachAlertDevices(platform: Platform, files: PictureFiles): void {
   // The worker makes the app installable, shows notifications on phones and receives Web
   // Push; development servers run without it so that every reload sees the newest code.
+  // Only the road's work (the push stream, the wake lock, the printer link) follows the foreground.
+  if (notBuiltYet(platform.visibility)) platform.visibility = new PageVisibility()
   const worker = new ServiceWorkerHost()
   if (import.meta.env.PROD) void worker.register()
   if (platform.push instanceof PushBeforeRoad) {
@@ -54,6 +60,14 @@ export function attachAlertDevices(platform: Platform, files: PictureFiles): voi
       notifications: typeof Notification === 'undefined' ? undefined : Notification,
       secure: window.isSecureContext,
     })
+  }
+  if (notBuiltYet(platform.clipboard)) platform.clipboard = new BrowserClipboard()
+  if (notBuiltYet(platform.images)) platform.images = new CanvasImages()
+  if (notBuiltYet(platform.links)) platform.links = new WindowLinks()
+  if (notBuiltYet(platform.qr)) {
+    platform.qr = new QrcodeDrawing()
+    // The library comes with the dialogs' chunks, fetched ahead once the road is up.
+    fetchAheadWithUi(loadQrcode)
   }
   if (notBuiltYet(platform.bluetooth)) platform.bluetooth = new WebBluetoothAdapter()
   if (notBuiltYet(platform.wakeLock)) platform.wakeLock = new ScreenWakeLock(platform.visibility)

@@ -1,13 +1,9 @@
 import type {
   AppLifecyclePort,
   BackKeyPort,
-  ClipboardPort,
   DeviceInfoPort,
   DiallerPort,
-  ImageInfo,
-  ImagePort,
   KeyValueStore,
-  LinkPort,
   PushPort,
 } from '../ports'
 import { PUSH_SECRET_KEY } from '../../storage/keys'
@@ -41,17 +37,6 @@ export class TelDialler implements DiallerPort {
   call(phoneNumber: string): void {
     const digits = phoneNumber.replace(/[^\d+]/g, '')
     if (digits) window.location.href = `tel:${digits}`
-  }
-}
-
-export class BrowserClipboard implements ClipboardPort {
-  async write(text: string): Promise<boolean> {
-    try {
-      await navigator.clipboard.writeText(text)
-      return true
-    } catch {
-      return false
-    }
   }
 }
 
@@ -134,40 +119,5 @@ export class InstallationPushId implements Pick<PushPort, 'clientId' | 'clientSe
   renewClientId(): void {
     this.kv.set(PUSH_ID_KEY, randomId())
     this.kv.remove(PUSH_SECRET_KEY)
-  }
-}
-
-function loadImage(path: string): Promise<HTMLImageElement | null> {
-  return new Promise((resolve) => {
-    const img = new Image()
-    img.onload = () => resolve(img)
-    img.onerror = () => resolve(null)
-    img.src = path
-  })
-}
-
-export class CanvasImages implements ImagePort {
-  async info(path: string): Promise<ImageInfo | null> {
-    const img = await loadImage(path)
-    return img ? { width: img.naturalWidth, height: img.naturalHeight, path } : null
-  }
-
-  async toJpegDataUrl(info: ImageInfo, quality: number): Promise<string | null> {
-    const img = await loadImage(info.path)
-    if (!img) return null
-    const canvas = document.createElement('canvas')
-    canvas.width = info.width
-    canvas.height = info.height
-    const ctx = canvas.getContext('2d')
-    if (!ctx) return null
-    ctx.drawImage(img, 0, 0, info.width, info.height)
-    return canvas.toDataURL('image/jpeg', quality)
-  }
-}
-
-/** Opens an address in a new browsing context, which gets no handle back to the app. */
-export class WindowLinks implements LinkPort {
-  open(url: string): void {
-    window.open(url, '_blank', 'noopener,noreferrer')
   }
 }
