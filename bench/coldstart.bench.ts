@@ -16,15 +16,11 @@
 // are not transfers. The page chunks that the app fetches ahead once its first screen has its
 // data come after it and are printed apart.
 import Fastify from 'fastify'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
-import { build } from 'vite'
 import { precompressDir } from '../scripts/precompress'
-import { buildApp } from '../server/app'
 import { registerStatic } from '../server/static'
-import { DEMO, buildBare, launchChromium, median, signInByAccount } from './harness'
+import { buildBare, launchChromium, median, serveSimApp, signInByAccount } from './harness'
 
 const RUNS = 7
 const VIEWPORT = { width: 390, height: 844 }
@@ -33,16 +29,12 @@ const CPU_SLOWDOWN = 4
 const LOGIN_WAIT_MS = 1500
 const GOALS = { figures: 1.1, figuresFetched: 0.9, login: 1.1, bytes: 1.3 }
 
-const dir = mkdtempSync(join(tmpdir(), 'mensavo-coldstart-'))
-const appDir = join(dir, 'app')
-const bareDir = join(dir, 'bare')
-
-process.env.MENSAVO_DEVICES = 'sim'
-await build({ logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } })
+const served = await serveSimApp('coldstart')
+const { appUrl } = served
+const bareDir = join(served.dir, 'bare')
 await buildBare(bareDir, 'index')
 precompressDir(bareDir)
 
-const app = await buildApp({ dbPath: join(dir, 'mensavo.db'), staticDir: appDir, uploadsDir: join(dir, 'uploads'), demo: DEMO, logger: false, log: () => undefined })
 const bare = Fastify({ logger: false })
 // The bare page's figures, as a JSON route of its own server.
 bare.get('/figures.json', async () => [
@@ -51,10 +43,8 @@ bare.get('/figures.json', async () => [
   ['退款笔数', '1'],
 ])
 await registerStatic(bare, bareDir)
-await app.listen({ port: 0, host: '127.0.0.1' })
 await bare.listen({ port: 0, host: '127.0.0.1' })
 const urlOf = (f: { server: { address(): unknown } }) => `http://127.0.0.1:${(f.server.address() as { port: number }).port}/`
-const appUrl = urlOf(app)
 const bareUrl = urlOf(bare)
 
 const browser = await launchChromium()
@@ -202,8 +192,7 @@ try {
   exitCode = met ? 0 : 1
 } finally {
   await browser.close()
-  await app.close()
   await bare.close()
-  rmSync(dir, { recursive: true, force: true })
+  await served.close()
 }
 process.exit(exitCode)

@@ -1,6 +1,8 @@
 // What the benchmarks share: the demo merchant, the median, the system Chromium, a service sign-in and the
 // steps that sign the demo merchant in through the login screen.
-import { resolve } from 'node:path'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { chromium, type Browser, type LaunchOptions, type Page } from 'playwright-core'
 // @ts-expect-error -- a plain script of the build, without type declarations
@@ -66,4 +68,41 @@ export async function demoToken(app: FastifyInstance): Promise<string> {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
   })
   return (res.json() as { data: { token: string } }).data.token
+}
+
+export interface ServedApp {
+  /** The benchmark's own folder: the build, the database, the uploads. */
+  dir: string
+  appDir: string
+  app: FastifyInstance
+  appUrl: string
+  /** Stops the service and removes the folder. */
+  close(): Promise<void>
+}
+
+/**
+ * A benchmark's own sandbox: the app built with simulated devices into a fresh folder and served
+ * with the demo store on a free loopback port. `beside` runs after the build, before the service
+ * starts (a bare page built into the app's folder is served from the same origin).
+ */
+export async function serveSimApp(name: string, beside?: (appDir: string) => Promise<void>): Promise<ServedApp> {
+  const [{ build }, { buildApp }] = await Promise.all([import('vite'), import('../server/app')])
+  const dir = mkdtempSync(join(tmpdir(), `mensavo-${name}-`))
+  const appDir = join(dir, 'app')
+  process.env.MENSAVO_DEVICES = 'sim'
+  await build({ logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } })
+  await beside?.(appDir)
+  const app = await buildApp({ dbPath: join(dir, 'mensavo.db'), staticDir: appDir, uploadsDir: join(dir, 'uploads'), demo: DEMO, logger: false, log: () => undefined })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const appUrl = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`
+  return {
+    dir,
+    appDir,
+    app,
+    appUrl,
+    async close() {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
 }

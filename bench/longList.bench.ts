@@ -18,13 +18,9 @@
 // A frame counts as over 16.7 ms when its gap exceeds 20 ms: the headless browser's frame clock
 // jitters, and an idle page has a quarter of its gaps between 16.7 and 17.5 ms, while a frame
 // that missed its vsync shows as about 33 ms.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { build } from 'vite'
-import { buildApp } from '../server/app'
-import { DEMO, buildBare, demoToken, launchChromium, median, signInByAccount } from './harness'
+import { buildBare, demoToken, launchChromium, median, serveSimApp, signInByAccount } from './harness'
 
 const RUNS = 5
 const FIRST = 2
@@ -46,17 +42,9 @@ const FLING = { distance: 6000, speed: 4000, times: 3 }
 const LIST = 'pages/order-management/index'
 const TOP = `section.page[data-page="${LIST}"]:not(.page--hidden)`
 
-const dir = mkdtempSync(join(tmpdir(), 'mensavo-longlist-'))
-const appDir = join(dir, 'app')
-
-process.env.MENSAVO_DEVICES = 'sim'
-await build({ logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } })
-// Served by the sandbox beside the app, so the bare list asks the same service from the same origin.
-await buildBare(join(appDir, 'bare'), 'list')
-
-const app = await buildApp({ dbPath: join(dir, 'mensavo.db'), staticDir: appDir, uploadsDir: join(dir, 'uploads'), demo: DEMO, logger: false, log: () => undefined })
-await app.listen({ port: 0, host: '127.0.0.1' })
-const appUrl = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`
+// The bare list is served by the sandbox beside the app, so it asks the same service from the same origin.
+const served = await serveSimApp('longlist', (appDir) => buildBare(join(appDir, 'bare'), 'list'))
+const { app, appUrl } = served
 
 // Placed as customers place them (the sandbox's own road), silently: no device is told.
 for (let i = 0; i < EXTRA_ORDERS; i++) {
@@ -305,7 +293,6 @@ try {
   exitCode = met ? 0 : 1
 } finally {
   await browser.close()
-  await app.close()
-  rmSync(dir, { recursive: true, force: true })
+  await served.close()
 }
 process.exit(exitCode)

@@ -14,13 +14,9 @@
 // from the touch that starts the tap.
 //
 // Goal: for each tile, app ≤ 1.5 × the bare page.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
-import { build } from 'vite'
-import { buildApp } from '../server/app'
-import { DEMO, buildBare, demoToken, launchChromium, median, signInByAccount } from './harness'
+import { buildBare, demoToken, launchChromium, median, serveSimApp, signInByAccount } from './harness'
 
 const ROUNDS = 7
 const VIEWPORT = { width: 390, height: 844 }
@@ -52,15 +48,8 @@ interface Tile {
   body: string
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'mensavo-navigation-'))
-const appDir = join(dir, 'app')
-process.env.MENSAVO_DEVICES = 'sim'
-await build({ logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } })
-await buildBare(join(appDir, 'bare'), 'list')
-
-const app = await buildApp({ dbPath: join(dir, 'mensavo.db'), staticDir: appDir, uploadsDir: join(dir, 'uploads'), demo: DEMO, logger: false, log: () => undefined })
-await app.listen({ port: 0, host: '127.0.0.1' })
-const appUrl = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`
+const served = await serveSimApp('navigation', (appDir) => buildBare(join(appDir, 'bare'), 'list'))
+const { app, appUrl } = served
 const browser = await launchChromium()
 
 /** Set in every page before its own scripts: when each touch starts and each service reply arrives. */
@@ -219,7 +208,6 @@ try {
   exitCode = met ? 0 : 1
 } finally {
   await browser.close()
-  await app.close()
-  rmSync(dir, { recursive: true, force: true })
+  await served.close()
 }
 process.exit(exitCode)

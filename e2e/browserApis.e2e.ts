@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { HOME, LOG, openLog, openSignedIn, setVisible, toastText, topPage, useHarness } from './fixture'
+import { HOME, LOG, openLog, openSignedIn, setVisible, tapNotification, toastText, topPage, useHarness } from './fixture'
 
 // The build a phone runs, on Chromium's own notifications, service worker, wake lock and clipboard.
 const h = useHarness({ devices: 'browser' })
@@ -56,16 +56,7 @@ describe('the browser build on the browser\'s own APIs', () => {
 
     // a tap: the worker's click handler routes it back to the app's click listener
     const [worker] = context.serviceWorkers()
-    await worker.evaluate(async () => {
-      // the worker's own scope (its types are not in this project's libraries)
-      const scope = self as unknown as {
-        registration: ServiceWorkerRegistration
-        NotificationEvent: new (type: string, init: { notification: Notification }) => Event
-        dispatchEvent(event: Event): boolean
-      }
-      const [notification] = await scope.registration.getNotifications()
-      scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }))
-    })
+    await tapNotification(worker)
     const clickRecords = () =>
       page.evaluate(() => Object.keys(localStorage).filter((k) => /^\d{13}$/.test(k) && localStorage.getItem(k)!.includes('"clickTime"')))
     await expect.poll(clickRecords).toHaveLength(1)

@@ -386,6 +386,7 @@ describe('screens for every merchant', () => {
       ['verification', '商家认证', 'pages/setting/sjrz'],
       ['discounts', '折扣设置', 'pages/setting/xjhb'],
       ['delivery code', '外送二维码', 'pages/setting/wsewm'],
+      ['position rights', '职位权限', 'pages/member-management/rights'],
     ]) {
       await visit(name, SETTINGS, '[data-test="setting-row"]', path, caption)
     }
@@ -400,7 +401,7 @@ describe('screens for every merchant', () => {
 
     expect(Object.fromEntries(Object.entries(report).filter(([, found]) => found.length > 0))).toEqual({})
     // Every screen above was reached and checked.
-    expect(Object.keys(report).length).toBeGreaterThanOrEqual(45)
+    expect(Object.keys(report).length).toBeGreaterThanOrEqual(46)
   })
 
 })

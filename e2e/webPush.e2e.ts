@@ -1,7 +1,7 @@
 import type { CDPSession, Response, Worker } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { decrypt, startPushService, type PushServiceStandIn } from '../server/test/push-service'
-import { DEMO, HOME, openSignedIn, topPage, useHarness, type Sandbox } from './fixture'
+import { DEMO, HOME, openSignedIn, tapNotification, topPage, useHarness, type Sandbox } from './fixture'
 
 // The build a phone runs, with its real service worker: Web Push delivered through the
 // DevTools protocol, as the browser's push service would hand it over.
@@ -101,16 +101,7 @@ describe('Web Push through the service worker', () => {
     await topPage(app, HOME).waitFor()
     // The worker's messages reach the app once its alert road listens (its stream is up by then).
     await app.locator('[data-test="health-push"]', { hasText: '推送已连接' }).waitFor({ timeout: 20_000 })
-    await worker().evaluate(async () => {
-      // the worker's own scope (its types are not in this project's libraries)
-      const scope = self as unknown as {
-        registration: ServiceWorkerRegistration
-        NotificationEvent: new (type: string, init: { notification: Notification }) => Event
-        dispatchEvent(event: Event): boolean
-      }
-      const [notification] = await scope.registration.getNotifications()
-      scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }))
-    })
+    await tapNotification(worker())
     const clicks = () =>
       app.evaluate(() =>
         Object.keys(localStorage)
