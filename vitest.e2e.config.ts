@@ -3,8 +3,8 @@ import { pageFiles } from './scripts/page-files'
 
 // Browser tests: a real Chromium against the sandbox, started per file on a free port.
 export default defineConfig({
-  // A case that imports app code (the trend's figures) reaches the page registry's glob of
-  // screen files, which reads each file as `true` as the app's build does.
+  // App code a case imports may reach the page registry's glob of screen files, which reads each
+  // file as `true`, as the app's build does.
   plugins: [pageFiles()],
   test: {
     include: ['e2e/**/*.e2e.ts'],

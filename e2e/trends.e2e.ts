@@ -1,6 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { comparisonText, compare } from '../src/trends/figures'
 import { seriousViolations } from './axe'
 import { DEMO, HOME, openSignedIn, topPage, useHarness } from './fixture'
 
@@ -94,7 +93,10 @@ describe('the trend screen against the sandbox', () => {
     const before = storedOrders().filter((o) => o.created_at >= from && o.created_at < to).reduce((s, o) => s + o.amount_cents, 0)
     expect(before).toBeGreaterThan(0)
     await expect.poll(() => screen.locator('[data-test="trend-total"]').innerText()).toBe(`￥${money(total)}`)
-    expect(await screen.locator('[data-test="trend-change"]').innerText()).toBe(comparisonText(compare(total, before)))
+    // The change in tenths of a percent, rounded half away from zero, worked out here from the sums.
+    const tenths = Math.round((Math.abs(total - before) * 1000) / before)
+    const sign = tenths === 0 ? '' : total > before ? '+' : '-'
+    expect(await screen.locator('[data-test="trend-change"]').innerText()).toBe(`较上期 ${sign}${(tenths / 10).toFixed(1)}%`)
     expect(await screen.locator('[data-test="trend-average"]').innerText()).toBe(`日均 ￥${money(Math.round(total / 7))}`)
   })
 
