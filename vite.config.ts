@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { earlyScript } from './scripts/early-script.ts'
 import { iconSubset } from './scripts/icon-subset.ts'
 import { pageFiles } from './scripts/page-files.ts'
 import { precompress } from './scripts/precompress.ts'
@@ -9,10 +10,12 @@ import { preloadStart } from './scripts/preload-start.ts'
 export default defineConfig({
   plugins: [
     pageFiles(),
+    // The store opened and the first call sent from index.html itself.
+    earlyScript(),
     iconSubset(),
     vue(),
-    // The rest of the app (with the entry page), the icons.
-    preloadStart(['src/boot.ts'], /vant-icon-[\w-]+\.woff2$/),
+    // The icons (the start itself is one file, the entry).
+    preloadStart([], /vant-icon-[\w-]+\.woff2$/),
     precompress(),
   ],
   envPrefix: 'MENSAVO_',
@@ -21,6 +24,9 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {
     target: 'es2022',
+    // Every browser the app runs in fetches module preloads itself; the polyfill would weigh on
+    // the entry for browsers that only lose the head start, never the feature.
+    modulePreload: { polyfill: false },
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: false,

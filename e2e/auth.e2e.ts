@@ -23,10 +23,15 @@ async function storeFigures(): Promise<{ name: string; come_in: string }> {
 
 describe('signing in', () => {
   it('sends a first start with no token to the login screen, as the only page', async () => {
-    const session = await h.open()
+    const asked: string[] = []
+    const session = await h.open('/', { prepare: async (page) => void page.on('request', (r) => asked.push(r.url())) })
     await toastText(session.page, '身份已失效，请重新登录！')
     await topPage(session.page, LOGIN).waitFor()
     expect(await openPages(session.page)).toEqual([LOGIN])
+    // The figures' call went out once, from the document's own script (which the content policy
+    // let run): the app did not have to fetch its own way of sending it.
+    expect(asked.filter((u) => u.includes('do=index&action=index'))).toHaveLength(1)
+    expect(asked.filter((u) => /\/assets\/startAlone-/.test(u))).toEqual([])
     // nothing remembered: SMS mode, offering the account mode
     await expect.poll(() => session.page.locator('[data-test="switch-mode"]').innerText()).toContain('账号')
   })
@@ -112,7 +117,7 @@ describe('without a network', () => {
     const session = await h.open('/', {
       serviceWorkers: 'block',
       prepare: async (page) => {
-        await page.route(/\/assets\/boot-[\w-]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()))
+        await page.route(/\/assets\/index-[\w-]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()))
       },
     })
     const { page } = session

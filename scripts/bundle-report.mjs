@@ -1,6 +1,6 @@
 // Prints the gzip size of what the start fetches (the entry's script and stylesheets with every
 // script and stylesheet index.html has the browser fetch beside them: the shell and the entry
-// page), of each page chunk of the last build, and of each chunk fetched on demand with the
+// page; and the early script written into index.html), of each page chunk of the last build, and of each chunk fetched on demand with the
 // modules that fetch it. `--check` holds them to the budget (start script ≤ 50 KB, start CSS ≤
 // 12 KB, each page ≤ 20 KB, the trend chart ≤ 30 KB with its stylesheet, gzip; the chart
 // fetched by the trend screen only): what the start has to fetch before the first screen, on a
@@ -19,19 +19,22 @@ function gz(file) {
   return gzipSync(readFileSync(join('dist', file)), { level: 9 }).length
 }
 
-/** The scripts and stylesheets that index.html has the browser fetch at the start. */
+/** The scripts and stylesheets that index.html has the browser fetch at the start, and the scripts written into it. */
 export function startAssets(html) {
   const js = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\/([^"]+\.js)"/g)].map((m) => m[1])
   const css = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*\shref="\/([^"]+\.css)"/g)].map((m) => m[1])
-  return { js, css }
+  const inline = [...html.matchAll(/<script\b(?![^>]*\ssrc=)[^>]*>([\s\S]+?)<\/script>/g)].map((m) => m[1])
+  return { js, css, inline }
 }
 
 export function report() {
   const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8'))
   const start = startAssets(readFileSync('dist/index.html', 'utf8'))
   const sum = (files) => files.reduce((n, f) => n + gz(f), 0)
+  const inline = start.inline.reduce((n, code) => n + gzipSync(code, { level: 9 }).length, 0)
+  const written = start.inline.length ? ` and ${start.inline.length} written into index.html` : ''
   const rows = [
-    { kind: 'start', name: `script (${start.js.length} files)`, bytes: sum(start.js), budget: ENTRY_BUDGET },
+    { kind: 'start', name: `script (${start.js.length} files${written})`, bytes: sum(start.js) + inline, budget: ENTRY_BUDGET },
     { kind: 'start', name: `css (${start.css.length} files)`, bytes: sum(start.css), budget: ENTRY_CSS_BUDGET },
   ]
   const pages = []

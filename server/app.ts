@@ -22,7 +22,7 @@ import { registerSandboxRoutes } from './sandbox'
 import { registerCustomerRoutes } from './customer/routes'
 import { registerCodeRoutes } from './codes'
 import { registerSpeechRoutes } from './speech'
-import { checkOrigins, registerSecurityHeaders, securityHeaders } from './security'
+import { builtAppScripts, checkOrigins, registerSecurityHeaders, securityHeaders } from './security'
 import { DEFAULT_DEMO, DEFAULT_TOKEN_TTL, DEFAULT_VAPID_SUBJECT, type DemoMerchant } from './settings'
 import { registerStatic } from './static'
 import { DEFAULT_UPLOAD_MAX, UPLOAD_PREFIX, registerUploadRoutes } from './uploads'
@@ -182,7 +182,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.code(status).send({ error: status >= 500 ? 'internal error' : err.message })
   })
 
-  registerSecurityHeaders(app, extraOrigins)
+  // The built app's entry is written into its index.html: the policy allows that script by its hash.
+  registerSecurityHeaders(app, extraOrigins, opts.staticDir ? builtAppScripts(join(resolve(opts.staticDir), 'index.html')) : undefined)
   await app.register(fastifyMultipart, { throwFileSizeLimit: false, limits: { fileSize: uploadMaxBytes, files: 1 } })
   registerProtocol(app, deps, registry, await registerClientLimits(app, opts.clientLimits), new BodyBudget(opts.bodiesInFlightMax ?? IN_FLIGHT_MAX))
   registerUploadRoutes(app, uploadsDir)

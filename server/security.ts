@@ -1,5 +1,7 @@
 /** Headers sent with every response: a strict content policy, no sniffing, no referrer. */
 import type { FastifyInstance } from 'fastify'
+import { createHash } from 'node:crypto'
+import { readFileSync, statSync } from 'node:fs'
 
 /** Origins such as "https://tts.example.com"; anything else is refused so no policy can be smuggled in. */
 export function checkOrigins(origins: readonly string[]): string[] {
@@ -10,11 +12,47 @@ export function checkOrigins(origins: readonly string[]): string[] {
   })
 }
 
-export function contentSecurityPolicy(extraOrigins: readonly string[] = []): string {
+/**
+ * The hashes (as policy sources) of the inline scripts of a document: the build writes the
+ * app's entry into index.html, and the policy allows exactly that script, never 'unsafe-inline'.
+ */
+export function inlineScriptSources(html: string): string[] {
+  const sources: string[] = []
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\ssrc\s*=/i.test(m[1]) || m[2] === '') continue
+    sources.push(`'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`)
+  }
+  return sources
+}
+
+/**
+ * The inline-script sources of the built app's index.html, read again whenever the file changes
+ * (a build while the sandbox runs), so the policy always allows the document being served.
+ */
+export function builtAppScripts(indexHtml: string): () => string[] {
+  let seen = ''
+  let sources: string[] = []
+  return () => {
+    let stamp = ''
+    try {
+      const st = statSync(indexHtml)
+      stamp = `${st.mtimeMs}:${st.size}`
+    } catch {
+      return []
+    }
+    if (stamp !== seen) {
+      sources = inlineScriptSources(readFileSync(indexHtml, 'utf8'))
+      seen = stamp
+    }
+    return sources
+  }
+}
+
+export function contentSecurityPolicy(extraOrigins: readonly string[] = [], scripts: readonly string[] = []): string {
   const extra = extraOrigins.length ? ' ' + extraOrigins.join(' ') : ''
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    `script-src 'self' 'wasm-unsafe-eval'${scripts.map((s) => ' ' + s).join('')}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${extra}`,
     `media-src 'self' blob: data:${extra}`,
@@ -29,9 +67,9 @@ export function contentSecurityPolicy(extraOrigins: readonly string[] = []): str
   ].join('; ')
 }
 
-export function securityHeaders(extraOrigins: readonly string[] = []): Record<string, string> {
+export function securityHeaders(extraOrigins: readonly string[] = [], scripts: readonly string[] = []): Record<string, string> {
   return {
-    'Content-Security-Policy': contentSecurityPolicy(extraOrigins),
+    'Content-Security-Policy': contentSecurityPolicy(extraOrigins, scripts),
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
   }
@@ -45,11 +83,22 @@ export function securityHeaders(extraOrigins: readonly string[] = []): Record<st
  */
 const SUBRESOURCE = /^\/assets\/[^?]+\.(?:js|css|woff2|wasm)(?:\?|$)/
 
-export function registerSecurityHeaders(app: FastifyInstance, extraOrigins: readonly string[]): void {
-  const headers = securityHeaders(extraOrigins)
-  const subresource = { 'X-Content-Type-Options': headers['X-Content-Type-Options'] }
+/** `scripts` answers the inline scripts the served documents may run (see `builtAppScripts`). */
+export function registerSecurityHeaders(app: FastifyInstance, extraOrigins: readonly string[], scripts: () => string[] = () => []): void {
+  const subresource = { 'X-Content-Type-Options': 'nosniff' }
+  let allowed: string[] = []
+  let headers = securityHeaders(extraOrigins)
   app.addHook('onSend', async (req, reply, payload) => {
-    reply.headers(SUBRESOURCE.test(req.url) ? subresource : headers)
+    if (SUBRESOURCE.test(req.url)) {
+      reply.headers(subresource)
+      return payload
+    }
+    const now = scripts()
+    if (now !== allowed) {
+      allowed = now
+      headers = securityHeaders(extraOrigins, now)
+    }
+    reply.headers(headers)
     return payload
   })
 }

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
@@ -65,5 +66,32 @@ describe('the built app', () => {
     const res = await get('/', 'br', 'text/html')
     expect(res.headers['content-encoding']).toBe('br')
     expect(brotliDecompressSync(res.rawPayload).toString()).toBe(PAGE)
+  })
+})
+
+describe("the content policy and the app's inline script", () => {
+  const EARLY = 'handOver(1)'
+  const hashOf = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`
+  const scriptSources = (csp: string) => /script-src ([^;]*)/.exec(csp)?.[1].split(' ') ?? []
+
+  it('allows exactly the script index.html holds, and follows the file when a build rewrites it', async () => {
+    const own = mkdtempSync(join(tmpdir(), 'mensavo-csp-'))
+    const page = (code: string) => `<!doctype html><head><script type="module" src="/assets/a.js"></script><script type="module" async>${code}</script></head>`
+    writeFileSync(join(own, 'index.html'), page(EARLY))
+    const service = await startService({ staticDir: own })
+    try {
+      const first = await service.app.inject({ url: '/' })
+      expect(scriptSources(first.headers['content-security-policy'] as string)).toEqual(["'self'", "'wasm-unsafe-eval'", hashOf(EARLY)])
+      // A reply of the service carries the same policy (one header for every document-like reply).
+      const api = await service.app.inject({ url: '/nothing.js' })
+      expect(api.headers['content-security-policy']).toBe(first.headers['content-security-policy'])
+
+      writeFileSync(join(own, 'index.html'), page('handOver(2) /* a longer build */'))
+      const after = await service.app.inject({ url: '/' })
+      expect(scriptSources(after.headers['content-security-policy'] as string)).toEqual(["'self'", "'wasm-unsafe-eval'", hashOf('handOver(2) /* a longer build */')])
+    } finally {
+      await service.close()
+      rmSync(own, { recursive: true, force: true })
+    }
   })
 })

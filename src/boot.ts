@@ -1,6 +1,6 @@
 /**
- * The composition root: chooses the adapters (taking over the protected store and the HTTP
- * port that the entry opened, startEarly.ts) and mounts the app; right after the first paint
+ * The composition root: chooses the adapters (taking over the protected store and the first
+ * call that the document's early script opened and sent, startEarly.ts) and mounts the app; right after the first paint
  * it starts the alert road (alertRoad.ts, a chunk of its own), which builds the app-wide services.
  */
 import { createApp, watch } from 'vue'
@@ -16,7 +16,7 @@ import { LOGIN_PAGE, shell } from './shell'
 import { provideEntryPage, registry } from './shell/registry'
 import EntryPage from './pages/index/index.vue'
 import { getToken } from './storage'
-import type { EarlyStart } from './startEarly'
+import { startEarly } from './startEarly'
 
 /** Starts fetching a page's chunk now, so that opening it later waits on nothing. */
 function fetchAhead(path: string): void {
@@ -46,8 +46,8 @@ function startAlertRoad(platform: Platform, files: PictureFiles): void {
   )
 }
 
-export async function boot(earlyStart: Promise<EarlyStart>): Promise<void> {
-  const early = await earlyStart
+export async function boot(): Promise<void> {
+  const early = await startEarly()
   const platform = createPlatform(early)
   installPlatform(platform)
   // Without a stored login the entry page's first call ends on the login screen: fetch it meanwhile.

@@ -2,19 +2,10 @@
  * Build-time settings. Each can be set when building through an environment variable
  * of the same name (see the README); empty values fall back to the defaults below.
  */
-const env = import.meta.env as Record<string, string | undefined>
-
-function setting(name: string, fallback: string): string {
-  const value = env[name]
-  return value === undefined || value === '' ? fallback : value
-}
+import { origin, proxyUrl, requestTimeoutMs, setting } from './serviceSettings'
 
 /** Which implementation of the device facilities a build uses. */
 export type DeviceMode = 'browser' | 'sim'
-
-function origin(): string {
-  return typeof location === 'undefined' ? 'http://127.0.0.1:8787' : location.origin
-}
 
 const deviceSetting = setting('MENSAVO_DEVICES', 'browser')
 
@@ -23,7 +14,7 @@ export const config = {
   versionName: '1.1.8',
   versionCode: 118,
   /** Base address of the merchant service, no trailing slash. Empty: the origin that served the app. */
-  proxyUrl: setting('MENSAVO_PROXY_URL', origin()).replace(/\/+$/, ''),
+  proxyUrl,
   /**
    * Where the text-to-speech interface lives: scheme and host (and, for the sandbox's
    * stand-in, a path prefix), no trailing slash. Announcements request "/text2audio" below it.
@@ -34,7 +25,7 @@ export const config = {
   /** Shown in the home screen's footer and dialled from it. */
   supportPhone: setting('MENSAVO_SUPPORT_PHONE', '400-800-6789'),
   devices: (deviceSetting === 'sim' ? 'sim' : 'browser') as DeviceMode,
-  requestTimeoutMs: 120000,
+  requestTimeoutMs,
   uploadTimeoutMs: 60000,
   themeColor: '#45b779',
 } as const

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { homeDetail } from './ajax/data'
 import { installFakePlatform } from './testing/fakePlatform'
 import { TOKEN_KEY } from './storage'
-import { firstCallRequest } from './startEarly'
+import { firstCallRequest } from './ajax/firstCallRequest'
 
 describe('the first call sent by the entry', () => {
   // The entry page's own call takes the reply sent ahead only when both requests are alike;

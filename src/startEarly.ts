@@ -1,35 +1,35 @@
 /**
- * The first moments of the start, all of them in the entry chunk: open the protected store and
- * send the entry page's first call (its figures, or the -1 that leads to the login screen) while
- * the rest of the app (boot.ts, fetched beside this chunk) is still on its way. The page's own
- * identical call, once it mounts, takes the reply already in flight.
+ * The start's first moments, as the app's code arrives: take over the protected store and the
+ * first call that the document's early script (earlyScript.ts) opened and sent. The page's own
+ * identical call, once it mounts, takes the reply already in flight. Without the early script
+ * (it failed, or a document without it), the app does the same itself, a little later.
  */
-import { home } from './ajax/catalogue/home'
-import { httpRequestOf } from './ajax/request'
-import type { HttpRequest } from './platform/ports'
+import { firstCallOf } from './ajax/firstCallRequest'
+import { takeHandedStart, type HandedStart } from './firstCall'
 import { AheadHttp } from './platform/AheadHttp'
 import { FetchHttp } from './platform/web/FetchHttp'
-import { browserProtectedStore, type IndexedDbProtectedStore } from './platform/web/IndexedDbProtectedStore'
+import { IndexedDbProtectedStore } from './platform/web/IndexedDbProtectedStore'
 import { PictureFiles } from './platform/web/PictureFiles'
-import { TOKEN_KEY } from './storage/keys'
 
-/** What the start has opened before the rest of the app arrives; the composition root takes it over. */
+/** What the start has opened; the composition root takes it over. */
 export interface EarlyStart {
   secure: IndexedDbProtectedStore
   files: PictureFiles
   http: AheadHttp
 }
 
-/** The request the entry page's first call (`homeDetail`, which sends only the token) makes. */
-export function firstCallRequest(token: string): HttpRequest {
-  return httpRequestOf({ method: 'POST', url: home.homeDetail.suffix, data: { token } })
-}
-
 export async function startEarly(): Promise<EarlyStart> {
-  const secure = browserProtectedStore()
-  await secure.load()
   const files = new PictureFiles()
   const http = new AheadHttp(new FetchHttp(files))
-  http.ahead(firstCallRequest(secure.get(TOKEN_KEY) ?? ''))
+  const secure = new IndexedDbProtectedStore({ crypto })
+  const handed = await (takeHandedStart() ?? Promise.reject(new Error('no early script'))).catch(startAlone)
+  await secure.load(Promise.resolve(handed.store))
+  http.adopt(handed.request, handed.outcome)
   return { secure, files, http }
+}
+
+/** What the early script does, done here; fetched only when the script did not run. */
+async function startAlone(): Promise<HandedStart> {
+  const alone = await import('./startAlone')
+  return alone.startAlone(firstCallOf)
 }

@@ -2,7 +2,7 @@
  * How a call to the merchant service becomes an HTTP request. Pure and free of the app's
  * runtime, so the start can send the first call before the rest of the app has loaded.
  */
-import { config } from '../config'
+import { proxyUrl, requestTimeoutMs } from '../serviceSettings'
 import type { HttpRequest } from '../platform/ports'
 
 export const SERVICE_PATH = '/app/index.php?i=1&m=mv_desk&c=adminapi'
@@ -17,7 +17,7 @@ export interface CallDescription {
 }
 
 export function serviceUrl(suffix: string): string {
-  return config.proxyUrl + SERVICE_PATH + suffix
+  return proxyUrl + SERVICE_PATH + suffix
 }
 
 function fieldText(value: unknown): string {
@@ -43,6 +43,6 @@ export function httpRequestOf(call: CallDescription): HttpRequest {
     method: call.method,
     headers: { 'content-type': isPost ? 'application/x-www-form-urlencoded' : 'application/json' },
     body: isPost ? encodeForm(call.data) : JSON.stringify(call.data),
-    timeoutMs: config.requestTimeoutMs,
+    timeoutMs: requestTimeoutMs,
   }
 }

@@ -22,7 +22,7 @@ describe('AheadHttp', () => {
   it('hands the request sent ahead to its first identical request, once', async () => {
     const { http, sent } = recordingHttp()
     const ahead = new AheadHttp(http)
-    ahead.ahead(req('token=t1'))
+    ahead.adopt(req('token=t1'), http.request(req('token=t1')))
     expect(sent).toHaveLength(1)
     await expect(ahead.request(req('token=t1'))).resolves.toEqual({ kind: 'reply', status: 200, text: 'reply 1' })
     expect(sent).toHaveLength(1)
@@ -36,7 +36,7 @@ describe('AheadHttp', () => {
     const { http, sent } = recordingHttp()
     let now = 0
     const ahead = new AheadHttp(http, 10_000, () => now)
-    ahead.ahead(req('token=t1'))
+    ahead.adopt(req('token=t1'), http.request(req('token=t1')))
     now += later
     await expect(ahead.request(req(body))).resolves.toMatchObject({ text: 'reply 2' })
     expect(sent.map((r) => r.body)).toEqual(['token=t1', body])

@@ -1,5 +1,5 @@
 /**
- * An HTTP port that can send a request ahead of the screen that will make it: the start sends
+ * An HTTP port that takes a request sent ahead of the screen that will make it: the start sends
  * the entry page's first call while the app's code is still on its way, and the page's own
  * identical call (same method, address and body, so the same login token) then receives the
  * outcome already in flight instead of waiting a round trip of its own. An outcome waits for
@@ -18,9 +18,9 @@ export class AheadHttp implements HttpPort {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Sends `req` now; its outcome is kept for the first identical request made later. */
-  ahead(req: HttpRequest): void {
-    this.waiting.set(keyOf(req), { outcome: this.inner.request(req), until: this.now() + this.keepMs })
+  /** Keeps the outcome of `req`, sent by someone else, for the first identical request made later. */
+  adopt(req: HttpRequest, outcome: Promise<HttpOutcome>): void {
+    this.waiting.set(keyOf(req), { outcome, until: this.now() + this.keepMs })
   }
 
   request(req: HttpRequest): Promise<HttpOutcome> {

@@ -21,7 +21,6 @@ export { FakeAlbum, FakePosterCapture, FakeQr }
 /** The protected store as a Map; `flush` has nothing to wait for. */
 export class MemoryProtectedStore implements ProtectedStore {
   readonly map = new Map<string, string>()
-  async load(): Promise<void> {}
   get(key: string): string | undefined {
     return this.map.get(key)
   }

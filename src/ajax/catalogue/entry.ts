@@ -36,7 +36,8 @@ export function mobile(field: string, message = MOBILE_MESSAGE): Check {
   return { kind: 'mobile', field, message }
 }
 
-/** An operation of a token family with no checks. */
+/** An operation of a token family with no checks (a value only: the bundler may drop an entry nothing reads). */
+/*#__NO_SIDE_EFFECTS__*/
 export function plain(suffix: string, more: Partial<OperationEntry> = {}): OperationEntry {
   return { suffix, token: true, ...more }
 }

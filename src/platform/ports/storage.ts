@@ -16,11 +16,10 @@ export interface KeyValueStore {
 
 /**
  * The encrypted store for the app's two secrets. It is loaded into memory before the
- * app mounts (`load`), so reads are synchronous; writes go through to the device store
+ * app mounts (by the start), so reads are synchronous; writes go through to the device store
  * in the background. A store whose key or entries were evicted loads as empty.
  */
 export interface ProtectedStore {
-  load(): Promise<void>
   get(key: string): string | undefined
   set(key: string, value: string): void
   remove(key: string): void

@@ -9,7 +9,7 @@ export class FetchHttp implements HttpPort {
   ) {}
 
   request(req: HttpRequest): Promise<HttpOutcome> {
-    return this.send(req.url, { method: req.method, headers: req.headers, body: req.body }, req.timeoutMs)
+    return sendRequest(req, this.fetchImpl)
   }
 
   async upload(req: UploadRequest): Promise<HttpOutcome> {
@@ -18,20 +18,25 @@ export class FetchHttp implements HttpPort {
     const form = new FormData()
     for (const [name, value] of Object.entries(req.fields)) form.append(name, value)
     form.append(req.fileField, file, file.name || 'image.jpg')
-    return this.send(req.url, { method: 'POST', body: form }, req.timeoutMs)
+    return send(req.url, { method: 'POST', body: form }, req.timeoutMs, this.fetchImpl)
   }
+}
 
-  private async send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpOutcome> {
-    const abort = new AbortController()
-    const timer = setTimeout(() => abort.abort(), timeoutMs)
-    try {
-      const res = await this.fetchImpl(url, { ...init, signal: abort.signal, credentials: 'omit' })
-      const text = await res.text()
-      return { kind: 'reply', status: res.status, text }
-    } catch {
-      return { kind: 'failed', reason: abort.signal.aborted ? 'timeout' : 'network' }
-    } finally {
-      clearTimeout(timer)
-    }
+/** One request over `fetch` (the start's first call is sent this way before the class has arrived). */
+export function sendRequest(req: HttpRequest, fetchImpl: typeof fetch = (input, init) => fetch(input, init)): Promise<HttpOutcome> {
+  return send(req.url, { method: req.method, headers: req.headers, body: req.body }, req.timeoutMs, fetchImpl)
+}
+
+async function send(url: string, init: RequestInit, timeoutMs: number, fetchImpl: typeof fetch): Promise<HttpOutcome> {
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), timeoutMs)
+  try {
+    const res = await fetchImpl(url, { ...init, signal: abort.signal, credentials: 'omit' })
+    const text = await res.text()
+    return { kind: 'reply', status: res.status, text }
+  } catch {
+    return { kind: 'failed', reason: abort.signal.aborted ? 'timeout' : 'network' }
+  } finally {
+    clearTimeout(timer)
   }
 }

@@ -1,35 +1,6 @@
 import type { ProtectedStore } from '../ports'
-
-const STORE_ENTRIES = 'entries'
-const STORE_META = 'meta'
-const META_KEY = 'aes-key'
-
-interface SealedEntry {
-  name: string
-  iv: Uint8Array
-  data: ArrayBuffer
-}
-
-export interface ProtectedStoreDeps {
-  indexedDB: IDBFactory
-  crypto: Crypto
-  dbName?: string
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result)
-    req.onerror = () => reject(req.error)
-  })
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve()
-    tx.onerror = () => reject(tx.error)
-    tx.onabort = () => reject(tx.error)
-  })
-}
+import type { OpenedStore } from './openProtectedStore'
+import { STORE_ENTRIES, done, type SealedEntry } from './protectedStoreFormat'
 
 /**
  * The protected store in the browser: entries sealed with AES-GCM under a key that
@@ -42,39 +13,21 @@ export class IndexedDbProtectedStore implements ProtectedStore {
   private db: IDBDatabase | null = null
   private key: CryptoKey | null = null
   private pending: Promise<void> = Promise.resolve()
-  private readonly dbName: string
 
-  constructor(private readonly deps: ProtectedStoreDeps) {
-    this.dbName = deps.dbName ?? 'mensavo-protected'
-  }
+  constructor(private readonly deps: { crypto: Crypto }) {}
 
-  async load(): Promise<void> {
+  /**
+   * Takes over the store as `openProtectedStore` opened it (the start opens it before this
+   * class's code has arrived); null runs on memory alone, which reads as signed out.
+   */
+  async load(opened: Promise<OpenedStore | null>): Promise<void> {
     this.cache.clear()
-    try {
-      this.db = await this.open()
-      this.key = await this.loadOrCreateKey(this.db)
-      const tx = this.db.transaction(STORE_ENTRIES, 'readonly')
-      const sealed = (await request(tx.objectStore(STORE_ENTRIES).getAll())) as SealedEntry[]
-      const broken: string[] = []
-      for (const entry of sealed) {
-        try {
-          const plain = await this.deps.crypto.subtle.decrypt(
-            { name: 'AES-GCM', iv: entry.iv as BufferSource },
-            this.key,
-            entry.data,
-          )
-          this.cache.set(entry.name, new TextDecoder().decode(plain))
-        } catch {
-          broken.push(entry.name)
-        }
-      }
-      for (const name of broken) this.enqueue((db) => this.deleteEntry(db, name))
-    } catch {
-      // No usable database: run with an in-memory store, which reads as signed out.
-      this.db = null
-      this.key = null
-      this.cache.clear()
-    }
+    const store = await opened.catch(() => null)
+    this.db = store?.db ?? null
+    this.key = store?.key ?? null
+    if (!store) return
+    for (const [name, value] of store.entries) this.cache.set(name, value)
+    for (const name of store.broken) this.enqueue((db) => this.deleteEntry(db, name))
   }
 
   get(key: string): string | undefined {
@@ -127,35 +80,4 @@ export class IndexedDbProtectedStore implements ProtectedStore {
     tx.objectStore(STORE_ENTRIES).delete(name)
     await done(tx)
   }
-
-  private open(): Promise<IDBDatabase> {
-    const req = this.deps.indexedDB.open(this.dbName, 1)
-    req.onupgradeneeded = () => {
-      const db = req.result
-      if (!db.objectStoreNames.contains(STORE_ENTRIES)) db.createObjectStore(STORE_ENTRIES, { keyPath: 'name' })
-      if (!db.objectStoreNames.contains(STORE_META)) db.createObjectStore(STORE_META)
-    }
-    return request(req)
-  }
-
-  private async loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
-    const read = db.transaction(STORE_META, 'readonly')
-    const existing = (await request(read.objectStore(STORE_META).get(META_KEY))) as CryptoKey | undefined
-    if (existing) return existing
-    const key = await this.deps.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ])
-    // Entries sealed under a lost key can never open again: drop them with the new key.
-    const tx = db.transaction([STORE_META, STORE_ENTRIES], 'readwrite')
-    tx.objectStore(STORE_ENTRIES).clear()
-    tx.objectStore(STORE_META).put(key, META_KEY)
-    await done(tx)
-    return key
-  }
-}
-
-/** The protected store of this browser. */
-export function browserProtectedStore(): IndexedDbProtectedStore {
-  return new IndexedDbProtectedStore({ indexedDB, crypto })
 }
