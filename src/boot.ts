@@ -17,6 +17,7 @@ import { provideEntryPage, registry } from './shell/registry'
 import EntryPage from './pages/index/index.vue'
 import { getToken } from './storage'
 import { startEarly } from './startEarly'
+import { sendEntryCallAhead } from './ajax/entryCall'
 
 /** Starts fetching a page's chunk now, so that opening it later waits on nothing. */
 function fetchAhead(path: string): void {
@@ -58,6 +59,10 @@ export async function boot(): Promise<void> {
   platform.backKey.onBackKey(() => {
     if (!shell.ended.value) shell.pressBack()
   })
+  // The entry page's first call, sent ahead: a reply already in (the early script sent the
+  // request) is sorted before the first screen is built, so a -1 starts its wait at once.
+  sendEntryCallAhead()
+  await new Promise((resolve) => setTimeout(resolve, 0))
   provideEntryPage(EntryPage)
   shell.start()
   const app = createApp(App, { stack: shell })
@@ -87,5 +92,8 @@ export async function boot(): Promise<void> {
     { once: true },
   )
   // Asked for once that screen's frame is drawn, so its requests do not go out before the paint.
-  watch(shell.settled, (settled) => settled && requestAnimationFrame(() => setTimeout(startRoad, 0)), { once: true })
+  // An entry page whose call ended the session (-1) has no data: the screen that counts is then
+  // the login screen that follows it.
+  const firstScreenDone = () => shell.settled.value && (getToken() !== '' || shell.top?.meta.path === LOGIN_PAGE)
+  watch(firstScreenDone, (done) => done && requestAnimationFrame(() => setTimeout(startRoad, 0)), { once: true })
 }

@@ -4,26 +4,18 @@
  */
 import { config } from '../config'
 import { catalogue } from './catalogue'
-import { firstFailure } from './checks'
-import { applyConversion } from './conversions'
-import { registerDevice } from './deviceRegistration'
-import { buildApi, operation, type EntrySteps } from './operation'
+import { buildApi, operation } from './operation'
+import { steps } from './steps'
 
 export { homeDetail } from './entryCall'
-
-/** The checks, conversions and device registration of the catalogue's entries. */
-const steps: EntrySteps = { check: firstFailure, convert: applyConversion, register: registerDevice }
+export { getLoginVcode, loginByAccount, loginByPhone, saveDeviceToken } from './signInCalls'
 
 export const proxyUrl: string = config.proxyUrl
 
 export const {
   getRegistVcode,
   regist,
-  getLoginVcode,
-  loginByAccount,
-  loginByPhone,
   forgetPassword,
-  saveDeviceToken,
   fundList,
   orderList,
   orderInfo,
