@@ -16,9 +16,11 @@ const root = fileURLToPath(new URL('..', import.meta.url))
  * The print stack (receipts, ESC/POS, GBK and the printer link) is not part of the start: it
  * travels in the alert road's chunk, fetched after the first screen has its data. It was 5 KB
  * until the link kept its jobs across restarts, reprinted whole receipts after a failure and
- * reconnected by itself; 6 KB leaves room for that without letting it grow unseen.
+ * reconnected by itself (5.4 KB), then 6 KB until the 80 mm layout (its own line breaking, with
+ * double-width characters), copies as whole jobs, the lead-in that ends a cut receipt and the
+ * reprint of one cut by a reload came (6.5 KB); 7 KB leaves room without letting it grow unseen.
  */
-const PRINT_STACK_BUDGET_KB = 6
+const PRINT_STACK_BUDGET_KB = 7
 
 /** Runs `fn` for about `ms` and returns its rate per second. */
 function rateFor(fn: () => unknown, ms: number): number {
