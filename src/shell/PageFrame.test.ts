@@ -42,4 +42,22 @@ describe('page frame', () => {
     expect(w.find('[data-test="screen"]').exists()).toBe(true)
     expect(loaded).toEqual([{ id: '8' }])
   })
+
+  it('runs the load hook before the screen\'s elements are built, so its first call leaves first', async () => {
+    const built: boolean[] = []
+    const Probe = defineComponent({
+      setup() {
+        usePage().onLoad(() => built.push(document.querySelector('[data-test="probe"]') !== null))
+        return () => h('p', { 'data-test': 'probe' }, 'ready')
+      },
+    })
+    const registry = buildRegistry({ '../pages/index/index.vue': () => Promise.resolve({ default: Probe }) })
+    await registry.get('pages/index/index')!.load()
+    const stack = new PageStack(registry, new AppEvents())
+    stack.open('pages/index/index')
+    const w = mount(PageFrame, { props: { page: stack.top!, stack, active: true, canGoBack: false }, attachTo: document.body })
+    expect(built).toEqual([false])
+    expect(stack.top!.shown).toBe(true)
+    w.unmount()
+  })
 })
