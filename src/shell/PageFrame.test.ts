@@ -31,4 +31,33 @@ describe('page frame', () => {
     expect(w.text()).not.toContain('页面加载失败')
     expect(loaded).toEqual([{ id: '7' }])
   })
+
+  it('mounts a screen loaded before with the frame itself, its load hook run before any await', async () => {
+    loaded.length = 0
+    const registry = buildRegistry({ '../pages/index/index.vue': () => Promise.resolve({ default: Screen }) })
+    await registry.get('pages/index/index')!.load()
+    const stack = new PageStack(registry, new AppEvents())
+    stack.open('pages/index/index', { id: '8' })
+    const w = mount(PageFrame, { props: { page: stack.top!, stack, active: true, canGoBack: false } })
+    expect(w.find('[data-test="screen"]').exists()).toBe(true)
+    expect(loaded).toEqual([{ id: '8' }])
+  })
+
+  it('runs the load hook before the screen\'s elements are built, so its first call leaves first', async () => {
+    const built: boolean[] = []
+    const Probe = defineComponent({
+      setup() {
+        usePage().onLoad(() => built.push(document.querySelector('[data-test="probe"]') !== null))
+        return () => h('p', { 'data-test': 'probe' }, 'ready')
+      },
+    })
+    const registry = buildRegistry({ '../pages/index/index.vue': () => Promise.resolve({ default: Probe }) })
+    await registry.get('pages/index/index')!.load()
+    const stack = new PageStack(registry, new AppEvents())
+    stack.open('pages/index/index')
+    const w = mount(PageFrame, { props: { page: stack.top!, stack, active: true, canGoBack: false }, attachTo: document.body })
+    expect(built).toEqual([false])
+    expect(stack.top!.shown).toBe(true)
+    w.unmount()
+  })
 })

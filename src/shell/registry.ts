@@ -6,6 +6,12 @@ export type PageLoader = () => Promise<{ default: Component }>
 
 export interface RegisteredPage extends PageMeta {
   load: PageLoader
+  /**
+   * The screen once a load of it has resolved (the warm-up after a sign-in loads the home
+   * screen's targets): the frame mounts it within the tap's own task, since even an `import()`
+   * of a module already evaluated resolves a task later, after a frame without the page.
+   */
+  loaded(): Component | null
 }
 
 /**
@@ -23,12 +29,18 @@ export function buildRegistry(
     const file = `../${meta.path}.vue`
     if (!(file in loaders)) continue
     const load = loaders[file]
+    let loaded: Component | null = null
+    const keep = (page: { default: Component }) => {
+      loaded = page.default
+      return page
+    }
     registry.set(meta.path, {
       ...meta,
       load: () => {
         const wait = gate(meta.path)
-        return wait ? Promise.all([load(), wait]).then(([page]) => page) : load()
+        return (wait ? Promise.all([load(), wait]).then(([page]) => page) : load()).then(keep)
       },
+      loaded: () => loaded,
     })
   }
   return registry

@@ -6,9 +6,12 @@ export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
 export const STACK_KEY: InjectionKey<PageStack> = Symbol('stack')
 
 export interface PageApi {
-  /** The page's parameters, as text. Called once, right after the page is first drawn. */
+  /**
+   * The page's parameters, as text. Called once, when the page's setup has run and before its
+   * elements are built (so its first calls leave at once): template refs are not set yet.
+   */
   onLoad(fn: (params: PageParams) => void): void
-  /** Called after load, once the page has been drawn. */
+  /** Called right after load, at the same moment. */
   onReady(fn: () => void): void
   onPullDownRefresh(fn: () => void): void
   onReachBottom(fn: () => void): void
