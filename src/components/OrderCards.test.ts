@@ -40,16 +40,17 @@ describe('a page of order cards', () => {
   const waiting = (w: ReturnType<typeof mount>) => w.findAll('.order-cards__waiting').map((p) => p.findAll('[data-test="order-card"]').length)
   const settled = (w: ReturnType<typeof mount>) => w.find('.order-cards').classes().includes('order-cards--settled')
 
-  it('appended below the others, has every card in the page at once and draws them four a frame, then lets the browser skip it off screen', async () => {
+  it('appended below the others, has every card in the page at once and draws them a part a frame, then lets the browser skip it off screen', async () => {
     const w = mount(OrderCards, { props: { rows, inStages: true } })
     expect(w.findAll('[data-test="order-card"]').map((c) => c.attributes('data-id'))).toEqual(rows.map((r) => r.id))
-    // The frame after the reply draws the first four; the other eight wait.
-    expect(waiting(w)).toEqual([4, 4])
+    // The frame after the reply draws the first two; the other ten wait.
+    expect(waiting(w)).toEqual([4, 4, 2])
     await frame()
-    expect(waiting(w)).toEqual([4, 4])
+    expect(waiting(w)).toEqual([4, 4, 2])
     await frame()
-    expect(waiting(w)).toEqual([4])
-    expect(settled(w)).toBe(false)
+    expect(waiting(w)).toEqual([4, 2])
+    await frame()
+    expect(waiting(w)).toEqual([2])
     await frame()
     expect(waiting(w)).toEqual([])
     expect(settled(w)).toBe(false)
@@ -72,9 +73,15 @@ describe('a page of order cards', () => {
     expect(callbacks).toHaveLength(0)
   })
 
-  it('passes a tap on a card on with its row', async () => {
-    const w = mount(OrderCards, { props: { rows, inStages: true } })
-    await w.findAll('[data-test="order-card"]')[9].trigger('click')
-    expect(w.emitted('tap')).toEqual([[rows[9]]])
+  it('shows each row on its card and passes a tap on a card on with its row', async () => {
+    const alert = { ...rows[9], status: '待配送', hao: 'Q12' }
+    const w = mount(OrderCards, { props: { rows: [...rows.slice(0, 9), alert, ...rows.slice(10)], inStages: true } })
+    const card = w.findAll('[data-test="order-card"]')[9]
+    expect(['sn', 'status', 'order-type', 'number', 'order-pay', 'time'].map((t) => card.find(`[data-test="${t}"]`).text())).toEqual([
+      '订单号：SN10', '待配送', '堂食', 'Q12', '订单金额：10.00', '2026-12-25 10:00',
+    ])
+    expect(card.find('[data-test="status"]').classes()).toContain('order-card__badge--alert')
+    await card.trigger('click')
+    expect(w.emitted('tap')).toEqual([[alert]])
   })
 })
