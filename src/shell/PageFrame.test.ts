@@ -35,7 +35,7 @@ describe('page frame', () => {
   describe('reaching the end of the page', () => {
     afterEach(() => vi.useRealTimers())
 
-    it('runs the reach-bottom handlers of the page once per arrival, in a task after the scroll event', async () => {
+    it('runs the reach-bottom handlers of the page once per arrival, in a task after the scroll event, while the end is still there', async () => {
       const reached: string[] = []
       const List = defineComponent({
         setup() {
@@ -65,6 +65,12 @@ describe('page frame', () => {
       expect(reached).toEqual(['bottom'])
       scrollTo(600)
       scrollTo(1200)
+      vi.runAllTimers()
+      expect(reached).toEqual(['bottom', 'bottom'])
+      // A page that arrives before the task runs moves the end away: nothing more is asked for.
+      scrollTo(600)
+      scrollTo(1200)
+      Object.defineProperty(body, 'scrollHeight', { value: 3400, configurable: true })
       vi.runAllTimers()
       expect(reached).toEqual(['bottom', 'bottom'])
     })
