@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import PageFrame from './PageFrame.vue'
@@ -59,5 +59,49 @@ describe('page frame', () => {
     expect(built).toEqual([false])
     expect(stack.top!.shown).toBe(true)
     w.unmount()
+  })
+
+  describe('reaching the end of the page', () => {
+    afterEach(() => vi.useRealTimers())
+
+    it('runs the reach-bottom handlers of the page once per arrival, in a task after the scroll event, while the end is still there', async () => {
+      const reached: string[] = []
+      const List = defineComponent({
+        setup() {
+          usePage().onReachBottom(() => reached.push('bottom'))
+          return () => h('p', 'list')
+        },
+      })
+      const stack = new PageStack(buildRegistry({ '../pages/index/index.vue': () => Promise.resolve({ default: List }) }), new AppEvents())
+      stack.open('pages/index/index', {})
+      const w = mount(PageFrame, { props: { page: stack.top!, stack, active: true, canGoBack: false } })
+      await flushPromises()
+      vi.useFakeTimers()
+      const body = w.find('.page__body').element as HTMLElement
+      const scrollTo = (top: number) => {
+        for (const [key, value] of [['scrollTop', top], ['clientHeight', 800], ['scrollHeight', 2000]] as const) {
+          Object.defineProperty(body, key, { value, configurable: true })
+        }
+        body.dispatchEvent(new Event('scroll'))
+      }
+      scrollTo(1190)
+      expect(reached).toEqual([])
+      vi.runAllTimers()
+      expect(reached).toEqual(['bottom'])
+      // Still at the end: no second load.
+      scrollTo(1200)
+      vi.runAllTimers()
+      expect(reached).toEqual(['bottom'])
+      scrollTo(600)
+      scrollTo(1200)
+      vi.runAllTimers()
+      expect(reached).toEqual(['bottom', 'bottom'])
+      // A page that arrives before the task runs moves the end away: nothing more is asked for.
+      scrollTo(600)
+      scrollTo(1200)
+      Object.defineProperty(body, 'scrollHeight', { value: 3400, configurable: true })
+      vi.runAllTimers()
+      expect(reached).toEqual(['bottom', 'bottom'])
+    })
   })
 })

@@ -3,6 +3,8 @@ import { nextTick } from 'vue'
 import { appEvents, shell } from '../../shell'
 import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform'
 import { mountPage, openPaths } from '../../testing/mountPage'
+import FilterPanel from '../../components/FilterPanel.vue'
+import OrderCards from '../../components/OrderCards.vue'
 import OrdersPage from './index.vue'
 
 const PATH = 'pages/order-management/index'
@@ -81,6 +83,25 @@ describe('order list', () => {
     await answer({ amount: '130.00', list: rows(2, 13) })
     expect(cards(wrapper).map((c) => c.attributes('data-id'))).toEqual(rows(14).map((r) => String(r.id)))
     expect(wrapper.find('[data-test="total"]').text()).toBe('总金额：￥130.00')
+  })
+
+  it('draws a new page without drawing the pages before it or the filter panel again', async () => {
+    const { wrapper, page } = await open()
+    await answer({ amount: '120.00', list: rows(12) })
+    for (const fn of page.hooks.reachBottom) fn()
+    await answer({ amount: '130.00', list: rows(12, 13) })
+    const blocks = () => wrapper.findAllComponents(OrderCards)
+    const drawnBefore = blocks().map((b) => b.vm.$.subTree)
+    const panelBefore = wrapper.findComponent(FilterPanel).vm.$.subTree
+    for (const fn of page.hooks.reachBottom) fn()
+    await answer({ amount: '140.00', list: rows(12, 25) })
+    expect(blocks()).toHaveLength(3)
+    // A block drawn again would hold a new tree.
+    blocks()
+      .slice(0, 2)
+      .forEach((b, i) => expect(b.vm.$.subTree).toBe(drawnBefore[i]))
+    expect(wrapper.findComponent(FilterPanel).vm.$.subTree).toBe(panelBefore)
+    expect(cards(wrapper)).toHaveLength(36)
   })
 
   it('lists two kinds of order that share an id, and an order shifted onto the next page once', async () => {
