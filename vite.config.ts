@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { compileHints } from './scripts/compile-hints.ts'
 import { earlyScript } from './scripts/early-script.ts'
 import { iconSubset } from './scripts/icon-subset.ts'
 import { pageFiles } from './scripts/page-files.ts'
@@ -16,6 +17,8 @@ export default defineConfig({
     vue(),
     // The icons (the start itself is one file, the entry).
     preloadStart([], /vant-icon-[\w-]+\.woff2$/),
+    // Screens compiled whole as they are fetched ahead, not at their first tap.
+    compileHints(),
     precompress(),
   ],
   envPrefix: 'MENSAVO_',
