@@ -183,7 +183,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
 
   // The built app's entry is written into its index.html: the policy allows that script by its hash.
-  registerSecurityHeaders(app, extraOrigins, opts.staticDir ? builtAppScripts(join(resolve(opts.staticDir), 'index.html')) : undefined)
+  registerSecurityHeaders(app, extraOrigins, opts.staticDir ? builtAppScripts(join(resolve(opts.staticDir), 'index.html'), clock) : undefined)
   await app.register(fastifyMultipart, { throwFileSizeLimit: false, limits: { fileSize: uploadMaxBytes, files: 1 } })
   registerProtocol(app, deps, registry, await registerClientLimits(app, opts.clientLimits), new BodyBudget(opts.bodiesInFlightMax ?? IN_FLIGHT_MAX))
   registerUploadRoutes(app, uploadsDir)

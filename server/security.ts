@@ -25,20 +25,30 @@ export function inlineScriptSources(html: string): string[] {
   return sources
 }
 
+/** How often the built index.html is looked at again for a new build. */
+export const BUILT_APP_RECHECK_MS = 1000
+
 /**
- * The inline-script sources of the built app's index.html, read again whenever the file changes
- * (a build while the sandbox runs), so the policy always allows the document being served.
+ * The inline-script sources of the built app's index.html, read again when the file changes (a
+ * build while the sandbox runs), so the policy allows the document being served. The file is
+ * looked at once a second at most: every reply carries the policy, service replies included.
  */
-export function builtAppScripts(indexHtml: string): () => string[] {
+export function builtAppScripts(indexHtml: string, clock: () => number = Date.now): () => string[] {
   let seen = ''
   let sources: string[] = []
+  let checkedAt = Number.NEGATIVE_INFINITY
   return () => {
+    const now = clock()
+    if (now - checkedAt < BUILT_APP_RECHECK_MS) return sources
+    checkedAt = now
     let stamp = ''
     try {
       const st = statSync(indexHtml)
       stamp = `${st.mtimeMs}:${st.size}`
     } catch {
-      return []
+      sources = []
+      seen = ''
+      return sources
     }
     if (stamp !== seen) {
       sources = inlineScriptSources(readFileSync(indexHtml, 'utf8'))

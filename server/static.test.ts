@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { precompressDir } from '../scripts/precompress'
+import { BUILT_APP_RECHECK_MS } from './security'
 import { startService, type TestService } from './test/harness'
 
 const SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"row ${i}"`).join(',')}]\n`
@@ -87,6 +88,8 @@ describe("the content policy and the app's inline script", () => {
       expect(api.headers['content-security-policy']).toBe(first.headers['content-security-policy'])
 
       writeFileSync(join(own, 'index.html'), page('handOver(2) /* a longer build */'))
+      // The file is looked at again a second later at most.
+      service.advance(BUILT_APP_RECHECK_MS / 1000)
       const after = await service.app.inject({ url: '/' })
       expect(scriptSources(after.headers['content-security-policy'] as string)).toEqual(["'self'", "'wasm-unsafe-eval'", hashOf('handOver(2) /* a longer build */')])
     } finally {

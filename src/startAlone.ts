@@ -5,11 +5,11 @@
  */
 import type { HandedStart } from './firstCall'
 import type { HttpRequest } from './platform/ports'
-import { sendRequest } from './platform/web/FetchHttp'
+import { fetchOutcome } from './platform/web/FetchHttp'
 import { browserStoreDeps, openProtectedStore } from './platform/web/openProtectedStore'
 
 export async function startAlone(requestFor: (entries: ReadonlyMap<string, string>) => HttpRequest): Promise<HandedStart> {
   const store = await openProtectedStore(browserStoreDeps())
   const request = requestFor(store?.entries ?? new Map<string, string>())
-  return { store, request, outcome: sendRequest(request) }
+  return { store, request, outcome: fetchOutcome(request) }
 }

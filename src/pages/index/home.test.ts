@@ -5,6 +5,7 @@ import { mountPage, openPaths } from '../../testing/mountPage'
 import { shell } from '../../shell'
 import { config } from '../../config'
 import Home from './index.vue'
+import { sendEntryCallAhead } from '../../ajax/entryCall'
 
 const p = usePageTest({ token: 'T' })
 
@@ -26,6 +27,18 @@ describe('home dashboard', () => {
     expect(wrapper.find('[data-test="store-name"]').text()).toBe('')
     expect(wrapper.find('[data-test="come-in"]').text()).toBe('￥12.50')
     expect(wrapper.find('[data-test="return-num"]').text()).toBe('0')
+  })
+
+  // The start sends this call ahead; on a dead network it may have failed before the page existed.
+  it('ends its pull-down after a start whose call had already failed, so the merchant can pull again', async () => {
+    sendEntryCallAhead()
+    await p.http.fail('network')
+    const { page } = mountPage(Home, 'pages/index/index')
+    await Promise.resolve()
+    await nextTick()
+    expect(page.refreshing).toBe(false)
+    expect(p.http.sent).toHaveLength(1)
+    expect(p.ui.titles()).toEqual(['服务异常，请稍后再试！'])
   })
 
   it('adds the log entry at the tenth tap on the income caption, not before', async () => {

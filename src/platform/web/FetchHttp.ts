@@ -9,7 +9,7 @@ export class FetchHttp implements HttpPort {
   ) {}
 
   request(req: HttpRequest): Promise<HttpOutcome> {
-    return sendRequest(req, this.fetchImpl)
+    return fetchOutcome(req, this.fetchImpl)
   }
 
   async upload(req: UploadRequest): Promise<HttpOutcome> {
@@ -23,7 +23,7 @@ export class FetchHttp implements HttpPort {
 }
 
 /** One request over `fetch` (the start's first call is sent this way before the class has arrived). */
-export function sendRequest(req: HttpRequest, fetchImpl: typeof fetch = (input, init) => fetch(input, init)): Promise<HttpOutcome> {
+export function fetchOutcome(req: HttpRequest, fetchImpl: typeof fetch = (input, init) => fetch(input, init)): Promise<HttpOutcome> {
   return send(req.url, { method: req.method, headers: req.headers, body: req.body }, req.timeoutMs, fetchImpl)
 }
 
