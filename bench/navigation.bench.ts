@@ -2,23 +2,30 @@
 // painted its content, in the app (built as `npm start` builds it, signed in, the pages fetched
 // ahead as after any sign-in) beside a bare page of the same Vue and Vant (`bench/bare/list.ts`:
 // a grid of the same tiles whose tap changes the route to a list page that sends the same
-// request to the sandbox and draws the rows as plain cards). Chromium at 390 × 844 with 4× CPU
-// throttling through CDP, no network throttling; both served by the sandbox, interleaved
-// rounds, median per tile.
+// requests to the sandbox and draws the rows as plain cards). Chromium at 390 × 844 with 4× CPU
+// throttling through CDP, no network throttling; both served by the sandbox, median per tile.
 //
-// The tiles are those the home screen shows (read from its grid); each tile's request is the
-// first service call its page sends in the app, which the bare page sends again with a token of
-// its own. "Content painted" is the end of the first frame after the page's content has come
-// into the page: for a page that calls the service, the first change in the page after the
-// reply arrived; for one that does not, the page's own content being there. Timed in the page
+// The tiles are those the home screen shows (read from its grid). A tile's requests are the
+// service calls its page sends in the second after it opens (most pages send one; the trend
+// screen one per day, a few at once and the next as each comes back); the bare page sends the
+// same ones in the same way, with a token of its own, and draws the reply that comes first. "Content painted" is the
+// end of the first frame after the page's content has come into the page: for a page that calls
+// the service, the first change in the page after a reply arrived; for one that does not, the
+// page's own content being there. A page without a call has for its bare peer a page with the same
+// texts, each a plain line: the app's page draws them with its controls (switches, chips, rows),
+// the bare one as text alone, so both shape the same text at its first drawing. Timed in the page
 // from the touch that starts the tap.
+//
+// Each round opens both sides afresh (every tap is the page's first opening, as after a sign-in)
+// and taps each tile on one side, then at once on the other, the side that goes first changing
+// from round to round: a slow moment of the machine weighs on both sides of a tile alike.
 //
 // Goal: for each tile, app ≤ 1.5 × the bare page.
 import { join } from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
 import { buildBare, demoToken, launchChromium, median, serveSimApp, signInByAccount } from './harness'
 
-const ROUNDS = 7
+const ROUNDS = 9
 const VIEWPORT = { width: 390, height: 844 }
 const CPU_SLOWDOWN = 4
 const GOAL = 1.5
@@ -41,11 +48,18 @@ const SIDES = {
 } as const
 type Side = keyof typeof SIDES
 
-interface Tile {
-  caption: string
-  /** The first service call of its page ('' when it makes none). */
+interface Call {
   url: string
   body: string
+}
+interface Tile extends Call {
+  caption: string
+  /** The first service call of its page is `url`/`body` ('' when it makes none); `also` go with it. */
+  also: Call[]
+  /** The calls its page sends next as it opens, one as each earlier one comes back. */
+  then: Call[]
+  /** For a page without a call: the texts its content shows, one per line. */
+  lines: string[]
 }
 
 const served = await serveSimApp('navigation', (appDir) => buildBare(join(appDir, 'bare'), 'list'))
@@ -132,7 +146,7 @@ async function appAtHome(context: BrowserContext): Promise<Page> {
   return page
 }
 
-/** The tiles of the home grid, each with the first call its page sends (unthrottled, once). */
+/** The tiles of the home grid, each with the calls its page sends as it opens (unthrottled, once). */
 async function readTiles(): Promise<Tile[]> {
   const context = await newContext()
   try {
@@ -140,17 +154,25 @@ async function readTiles(): Promise<Tile[]> {
     const captions = await page.locator(SIDES.app.home).allTextContents()
     const tiles: Tile[] = []
     for (const caption of captions.map((c) => c.trim())) {
-      let call: { url: string; body: string } | null = null
+      const calls: Call[] = []
+      const later: Call[] = []
+      let replied = false
+      const isCall = (url: string) => url.includes('/app/index.php')
       const onRequest = (r: { method(): string; url(): string; postData(): string | null }) => {
-        if (!call && r.method() === 'POST' && r.url().includes('/app/index.php')) call = { url: r.url(), body: r.postData() ?? '' }
+        if (r.method() === 'POST' && isCall(r.url())) (replied ? later : calls).push({ url: r.url(), body: r.postData() ?? '' })
       }
+      const onResponse = (r: { url(): string }) => void (isCall(r.url()) && (replied = true))
       page.on('request', onRequest)
+      page.on('response', onResponse)
       await page.locator(SIDES.app.home, { hasText: caption }).first().tap()
       await page.locator(SIDES.app.page).locator(SIDES.app.content).first().waitFor()
       await page.waitForTimeout(1000)
       page.off('request', onRequest)
-      const found = call as { url: string; body: string } | null
-      tiles.push({ caption, url: found?.url ?? '', body: found?.body ?? '' })
+      page.off('response', onResponse)
+      const [first, ...also] = calls
+      const text = first ? '' : await page.locator(SIDES.app.page).locator('.page__body').innerText()
+      const lines = text.split('\n').map((l) => l.trim()).filter((l) => l !== '')
+      tiles.push({ caption, url: first?.url ?? '', body: first?.body ?? '', also, then: later, lines })
       await page.locator(SIDES.app.back).first().click()
       await atHome(page, 'app')
     }
@@ -160,26 +182,33 @@ async function readTiles(): Promise<Tile[]> {
   }
 }
 
-async function round(side: Side, tiles: Tile[]): Promise<number[]> {
-  const context = await newContext()
+/** The bare page at its grid, with the tiles' calls carrying its own token. */
+async function bareAtHome(context: BrowserContext, tiles: Tile[]): Promise<Page> {
+  const token = await demoToken(app)
+  const own = (call: Call) => ({ ...call, body: call.body.replace(/(^|&)token=[^&]*/, `$1token=${token}`) })
+  const page = await context.newPage()
+  await page.addInitScript(watchTapsAndReplies)
+  const setup = { tiles: tiles.map((t) => ({ ...own(t), caption: t.caption, also: t.also.map(own), then: t.then.map(own) })), token }
+  await page.addInitScript((s: object) => void ((window as unknown as { __bare: object }).__bare = s), setup)
+  await page.goto(`${appUrl}bare/list.html`)
+  await atHome(page, 'bare')
+  return page
+}
+
+/** One round: both sides opened afresh, each tile tapped on both, `first` side first. */
+async function round(first: Side, tiles: Tile[]): Promise<Record<Side, number[]>> {
+  const contexts = { app: await newContext(), bare: await newContext() }
   try {
-    let page: Page
-    if (side === 'app') page = await appAtHome(context)
-    else {
-      const token = await demoToken(app)
-      page = await context.newPage()
-      await page.addInitScript(watchTapsAndReplies)
-      const own = tiles.map((t) => ({ ...t, body: t.body.replace(/(^|&)token=[^&]*/, `$1token=${token}`) }))
-      await page.addInitScript((setup: object) => void ((window as unknown as { __bare: object }).__bare = setup), { tiles: own, token })
-      await page.goto(`${appUrl}bare/list.html`)
-      await atHome(page, 'bare')
+    const pages = { app: await appAtHome(contexts.app), bare: await bareAtHome(contexts.bare, tiles) }
+    for (const side of ['app', 'bare'] as const) await throttle(contexts[side], pages[side], CPU_SLOWDOWN)
+    const order: Side[] = first === 'app' ? ['app', 'bare'] : ['bare', 'app']
+    const times: Record<Side, number[]> = { app: [], bare: [] }
+    for (const tile of tiles) {
+      for (const side of order) times[side].push(await openTile(pages[side], side, tile.caption, tile.url !== ''))
     }
-    await throttle(context, page, CPU_SLOWDOWN)
-    const times: number[] = []
-    for (const tile of tiles) times.push(await openTile(page, side, tile.caption, tile.url !== ''))
     return times
   } finally {
-    await context.close()
+    await Promise.all([contexts.app.close(), contexts.bare.close()])
   }
 }
 
@@ -188,13 +217,13 @@ try {
   const tiles = await readTiles()
   if (tiles.length === 0) throw new Error('the home screen shows no tile')
   const times: Record<Side, number[][]> = { app: [], bare: [] }
-  // Interleaved, so a slow moment of the machine weighs on both sides alike.
   for (let i = 0; i < ROUNDS; i++) {
-    times.bare.push(await round('bare', tiles))
-    times.app.push(await round('app', tiles))
+    const r = await round(i % 2 === 0 ? 'bare' : 'app', tiles)
+    times.bare.push(r.bare)
+    times.app.push(r.app)
   }
   console.log(`Page changes, tap on a home tile → its content painted, median of ${ROUNDS} (390 × 844, CPU ×${CPU_SLOWDOWN}):`)
-  console.log(`  ${'tile'.padEnd(10)} ${'first call'.padEnd(22)} ${'app'.padStart(8)} ${'bare'.padStart(8)} ${'ratio'.padStart(6)}  goal`)
+  console.log(`  ${'tile'.padEnd(10)} ${'calls'.padEnd(26)} ${'app'.padStart(8)} ${'bare'.padStart(8)} ${'ratio'.padStart(6)}  goal`)
   let met = true
   tiles.forEach((tile, i) => {
     const a = median(times.app.map((r) => r[i]))
@@ -203,7 +232,9 @@ try {
     const ok = ratio <= GOAL
     if (!ok) met = false
     const call = tile.url ? (new URL(tile.url).search.match(/do=(\w+)&action=(\w+)/)?.slice(1).join('/') ?? '?') : '—'
-    console.log(`  ${tile.caption.padEnd(10)} ${call.padEnd(22)} ${`${Math.round(a)} ms`.padStart(8)} ${`${Math.round(b)} ms`.padStart(8)} ${ratio.toFixed(2).padStart(6)}  ≤ ${GOAL} × bare ${ok ? 'met' : 'NOT MET'}`)
+    const more = tile.also.length + tile.then.length
+    const calls = more > 0 ? `${call} × ${more + 1} (${tile.also.length + 1} at once)` : call
+    console.log(`  ${tile.caption.padEnd(10)} ${calls.padEnd(26)} ${`${Math.round(a)} ms`.padStart(8)} ${`${Math.round(b)} ms`.padStart(8)} ${ratio.toFixed(2).padStart(6)}  ≤ ${GOAL} × bare ${ok ? 'met' : 'NOT MET'}`)
   })
   exitCode = met ? 0 : 1
 } finally {

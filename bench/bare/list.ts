@@ -4,8 +4,12 @@
 // reply's rows as plain cards; the list loads its next page at the bottom through Vant's `List`.
 //
 // Set before the page loads (the benchmark's init script): `window.__bare = { tiles, token }`,
-// each tile `{ caption, url, body }` with `{page}` in `body` standing for the page number (a
-// tile without `url` asks nothing). With `?open=N` the page starts on tile N's list.
+// each tile `{ caption, url, body, also?, then?, lines? }` with `{page}` in `body` standing for the
+// page number (a tile without `url` asks nothing and shows `lines`, the texts of its app page, one
+// plain line each). A page that opens with several calls, as the app's
+// does: `also` go out at once with the first page's request, and each of `then` as one of those
+// comes back; the rows drawn are those of the reply that comes first. With `?open=N` the page
+// starts on tile N's list.
 import { createApp, h, ref, shallowRef, type VNode } from 'vue'
 import { Grid, GridItem, List, NavBar } from 'vant'
 import 'vant/es/nav-bar/style'
@@ -14,10 +18,15 @@ import 'vant/es/grid-item/style'
 import 'vant/es/list/style'
 import './list.css'
 
-interface Tile {
-  caption: string
+interface Call {
   url: string
   body: string
+}
+interface Tile extends Call {
+  caption: string
+  also?: Call[]
+  then?: Call[]
+  lines?: string[]
 }
 const setup = (window as unknown as { __bare: { tiles: Tile[]; token: string } }).__bare
 
@@ -47,19 +56,28 @@ function card(row: Row, i: number): VNode {
 const ListPage = {
   props: { tile: { type: Object, required: true } },
   setup(props: { tile: Tile }) {
-    // A tile whose page asks the service nothing shows one line of its own.
+    // A tile whose page asks the service nothing shows its page's texts.
     const rows = shallowRef<Row[]>(props.tile.url ? [] : [{ caption: props.tile.caption }])
+    const lines = props.tile.url ? null : (props.tile.lines ?? null)
     const loading = ref(false)
     const finished = ref(!props.tile.url)
     let page = 1
-    const load = async () => {
-      loading.value = true
-      const res = await fetch(props.tile.url, {
+    const ask = (call: Call) =>
+      fetch(call.url, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: props.tile.body.replace('{page}', String(page)),
-      })
-      const reply = (await res.json()) as { data?: unknown }
+        body: call.body.replace('{page}', String(page)),
+      }).then((res) => res.json() as Promise<{ data?: unknown }>)
+    const load = async () => {
+      loading.value = true
+      const calls = [props.tile, ...(page === 1 ? (props.tile.also ?? []) : [])]
+      const next = page === 1 ? [...(props.tile.then ?? [])] : []
+      const askThenNext = (call: Call): Promise<{ data?: unknown }> =>
+        ask(call).finally(() => {
+          const more = next.shift()
+          if (more) void askThenNext(more).catch(() => undefined)
+        })
+      const reply = await Promise.any(calls.map(askThenNext))
       const got = rowsOf(reply.data)
       rows.value = [...rows.value, ...got]
       page++
@@ -73,7 +91,7 @@ const ListPage = {
           h(
             List,
             { loading: loading.value, finished: finished.value, 'onUpdate:loading': (v: boolean) => (loading.value = v), onLoad: load },
-            () => rows.value.map(card),
+            () => (lines ? [h('div', { class: 'bare-card' }, lines.map((l) => h('div', { class: 'line' }, l)))] : rows.value.map(card)),
           ),
         ]),
       ])

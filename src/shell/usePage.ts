@@ -24,6 +24,12 @@ export interface PageApi {
   listen<N extends AppEventName>(name: N, handler: AppEventHandler<N>): void
   /** A delay that never runs after the page has closed. */
   later(ms: number, fn: () => void): void
+  /**
+   * Runs `fn` in the task after the next frame, so work the page's first drawing need not wait
+   * for (an indicator, a device search) starts once that drawing is on the screen; never after
+   * the page has closed.
+   */
+  afterPaint(fn: () => void): void
   setTitle(text: string): void
   startPullDownRefresh(): void
   stopPullDownRefresh(): void
@@ -48,6 +54,7 @@ export function usePage(): PageApi {
       if (!page.closed) stack.events.listen(page.id, name, handler)
     },
     later: (ms, fn) => stack.later(page, ms, fn),
+    afterPaint: (fn) => void requestAnimationFrame(() => stack.later(page, 0, fn)),
     setTitle: (text) => {
       page.title = text
     },

@@ -10,8 +10,17 @@ import { BLUETOOTH_KEY } from '../../storage/keys'
 import { PHONE_DEFAULTS, readPhoneSettings, resetPhoneSettings } from '../../alerts/phoneSettings'
 import DevicesPage from './index.vue'
 
-/** Opens the screen with the printer link wired as the app wires it. */
-function openScreen(remembered?: object) {
+/** A frame and the task after it. */
+const FRAME_MS = 20
+
+/** Opens the screen with the printer link wired as the app wires it, and lets its first frame pass. */
+async function openScreen(remembered?: object) {
+  const opened = openUnpainted(remembered)
+  await vi.advanceTimersByTimeAsync(FRAME_MS)
+  return opened
+}
+
+function openUnpainted(remembered?: object) {
   const platform = installFakePlatform()
   if (remembered) platform.kv.set(BLUETOOTH_KEY, JSON.stringify(remembered))
   const ble = platform.bluetooth as FakeBluetooth
@@ -33,7 +42,11 @@ afterEach(() => {
 
 describe('pages/bluetooth/index', () => {
   it('searches on open and shows a row per named device once the window ends', async () => {
-    const { wrapper, ble, page, ui } = openScreen()
+    const { wrapper, ble, page, ui } = openUnpainted()
+    // The screen is drawn before its search starts.
+    expect(wrapper.find('[data-test="phone-settings"]').exists()).toBe(true)
+    expect(ui.loading).toBeNull()
+    await vi.advanceTimersByTimeAsync(FRAME_MS)
     // One indicator while it searches: the search's own, not the pull-down's as well.
     expect(ui.loading).toBe('蓝牙搜索中')
     expect(page.refreshing).toBe(false)
@@ -51,7 +64,7 @@ describe('pages/bluetooth/index', () => {
   })
 
   it('shows "未找到蓝牙设备" when nothing was found; a pull-down searches again; a tap opens the action sheet', async () => {
-    const { wrapper, ble, ui, page } = openScreen()
+    const { wrapper, ble, ui, page } = await openScreen()
     await vi.advanceTimersByTimeAsync(5000)
     await nextTick()
     expect(wrapper.find('[data-test="no-device"]').text()).toBe('未找到蓝牙设备')
@@ -69,7 +82,7 @@ describe('pages/bluetooth/index', () => {
   })
 
   it('shows the paired printer at once while the search runs, and its row when the search ends', async () => {
-    const { wrapper, ble } = openScreen({ deviceId: '66:22', serviceId: 'S', characteristicId: 'C' })
+    const { wrapper, ble } = await openScreen({ deviceId: '66:22', serviceId: 'S', characteristicId: 'C' })
     await nextTick()
     expect(wrapper.find('[data-test="remembered-printer"]').text()).toContain('66:22')
     expect(wrapper.findAll('[data-test="device-row"]')).toHaveLength(0)
@@ -82,7 +95,7 @@ describe('pages/bluetooth/index', () => {
   })
 
   it('keeps this phone\'s switches and choices in the store, on and 58 mm by default', async () => {
-    const { wrapper, kv } = openScreen()
+    const { wrapper, kv } = await openScreen()
     const chosen = (group: string) => wrapper.find(`[data-test="${group}"] [aria-pressed="true"]`).text()
     expect(['paper-width', 'copies', 'unseen-minutes'].map(chosen)).toEqual(['58mm', '1份', '3分钟'])
     expect(wrapper.findAll('.van-switch--on').length).toBe(2)
