@@ -57,4 +57,33 @@ describe('trend screen', () => {
     expect(page.refreshing).toBe(false)
     expect(wrapper.find('[data-test="trend-failed"]').exists()).toBe(false)
   })
+
+  it('redraws each row when its figure, the period or the view changes', async () => {
+    const { wrapper } = mountPage(Trend, 'pages/index/trend')
+    await flushPromises()
+    await answerAll((n) => ({ code: 1, msg: '', data: { amount: `${n}.00`, total: n } }))
+    // The period before was asked first: the days got 1.00 to 7.00, oldest first.
+    expect(rows(wrapper).map((r) => r[1])).toEqual(['1.00', '2.00', '3.00', '4.00', '5.00', '6.00', '7.00'])
+    const todayCell = () => wrapper.findAll('[data-test="trend-row"]').at(-1)!.find('td').attributes('data-day')
+    expect(todayCell()).toBe('6')
+
+    await wrapper.findAll('[data-test="period"]')[1].trigger('click')
+    await flushPromises()
+    await answerAll(() => ({ code: 1, msg: '', data: { amount: '2.00', total: 1 } }))
+    expect(rows(wrapper)).toHaveLength(30)
+    expect(rows(wrapper)[29]).toEqual(['12-24 今天', '2.00', '1'])
+    expect(todayCell()).toBe('29')
+
+    await wrapper.findAll('[data-test="period"]')[0].trigger('click')
+    await flushPromises()
+    await answerAll(() => ({ code: 1, msg: '', data: { amount: '3.00', total: 1 } }))
+    expect(todayCell()).toBe('6')
+    expect(rows(wrapper)[6]).toEqual(['12-24 今天', '3.00', '1'])
+
+    await wrapper.findAll('[data-test="view"]')[1].trigger('click')
+    await flushPromises()
+    expect(rows(wrapper)[6]).toEqual(['12-24 今天', '…', '…', '…', '…'])
+    await answerAll(() => ({ code: 1, msg: '', data: { amount: '0.50', total: 1 } }))
+    expect(rows(wrapper)[6]).toEqual(['12-24 今天', '0.50', '0.50', '0.50', '0.50'])
+  })
 })
