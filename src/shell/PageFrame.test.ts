@@ -103,5 +103,34 @@ describe('page frame', () => {
       vi.runAllTimers()
       expect(reached).toEqual(['bottom', 'bottom'])
     })
+
+    it('asks for nothing once the page has closed before that task runs', async () => {
+      const reached: string[] = []
+      const List = defineComponent({
+        setup() {
+          usePage().onReachBottom(() => reached.push('bottom'))
+          return () => h('p', 'list')
+        },
+      })
+      const screens = { '../pages/index/index.vue': () => Promise.resolve({ default: Screen }), '../pages/order-management/index.vue': () => Promise.resolve({ default: List }) }
+      const stack = new PageStack(buildRegistry(screens), new AppEvents())
+      stack.open('pages/index/index', {})
+      stack.open('pages/order-management/index', {})
+      const page = stack.top!
+      expect(page.meta.path).toBe('pages/order-management/index')
+      const w = mount(PageFrame, { props: { page, stack, active: true, canGoBack: true } })
+      await flushPromises()
+      vi.useFakeTimers()
+      const body = w.find('.page__body').element as HTMLElement
+      for (const [key, value] of [['scrollTop', 1200], ['clientHeight', 800], ['scrollHeight', 2000]] as const) {
+        Object.defineProperty(body, key, { value, configurable: true })
+      }
+      body.dispatchEvent(new Event('scroll'))
+      // Back, before the task after the scroll event.
+      stack.back(1)
+      expect(page.closed).toBe(true)
+      vi.runAllTimers()
+      expect(reached).toEqual([])
+    })
   })
 })

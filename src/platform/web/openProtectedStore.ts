@@ -74,7 +74,7 @@ export async function openProtectedStore(deps: ProtectedStoreDeps): Promise<Open
   }
 }
 
-
+/** This browser's database and crypto. */
 export function browserStoreDeps(): ProtectedStoreDeps {
   return { indexedDB, crypto }
 }
