@@ -134,3 +134,46 @@ describe('page frame', () => {
     })
   })
 })
+
+describe('afterPaint', () => {
+  afterEach(() => void vi.unstubAllGlobals())
+
+  it('runs once the frame is drawn and the browser idle, at most 100 ms on, and never for a page that closed first', async () => {
+    const frames: Array<() => void> = []
+    const idle: Array<{ fn: () => void; timeout?: number }> = []
+    vi.stubGlobal('requestAnimationFrame', (fn: () => void) => frames.push(fn))
+    vi.stubGlobal('requestIdleCallback', (fn: () => void, o?: { timeout?: number }) => idle.push({ fn, timeout: o?.timeout }))
+    const ran: string[] = []
+    const Later = defineComponent({
+      setup() {
+        usePage().afterPaint(() => ran.push('after paint'))
+        return () => h('p', 'later')
+      },
+    })
+    const screens = { '../pages/index/index.vue': () => Promise.resolve({ default: Screen }), '../pages/order-management/index.vue': () => Promise.resolve({ default: Later }) }
+    const stack = new PageStack(buildRegistry(screens), new AppEvents())
+    stack.open('pages/index/index', {})
+    const open = async () => {
+      stack.open('pages/order-management/index', {})
+      mount(PageFrame, { props: { page: stack.top!, stack, active: true, canGoBack: true } })
+      await flushPromises()
+    }
+    const drawFrames = () => frames.splice(0).forEach((fn) => fn())
+    await open()
+    expect(idle).toEqual([])
+    drawFrames()
+    expect(ran).toEqual([])
+    expect(idle.map((i) => i.timeout)).toEqual([100])
+    idle.shift()!.fn()
+    expect(ran).toEqual(['after paint'])
+
+    // Closed after its frame, before the browser was idle.
+    stack.back(1)
+    await open()
+    drawFrames()
+    stack.back(1)
+    expect(idle).toHaveLength(1)
+    idle.shift()!.fn()
+    expect(ran).toEqual(['after paint'])
+  })
+})

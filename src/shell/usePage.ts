@@ -5,6 +5,15 @@ import { shell, type PageInstance, type PageParams, type PageStack } from './sta
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
 export const STACK_KEY: InjectionKey<PageStack> = Symbol('stack')
 
+/** The longest an `afterPaint` task waits for the browser to be idle once the frame is painted. */
+export const AFTER_PAINT_IDLE_MS = 100
+
+/** Runs `fn` when the browser is idle, or after `AFTER_PAINT_IDLE_MS`; in a task where there are no idle callbacks. */
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: AFTER_PAINT_IDLE_MS })
+  else setTimeout(fn, 0)
+}
+
 export interface PageApi {
   /**
    * The page's parameters, as text. Called once, when the page's setup has run and before its
@@ -25,9 +34,10 @@ export interface PageApi {
   /** A delay that never runs after the page has closed. */
   later(ms: number, fn: () => void): void
   /**
-   * Runs `fn` in the task after the next frame, so work the page's first drawing need not wait
-   * for (an indicator, a device search) starts once that drawing is on the screen; never after
-   * the page has closed.
+   * Runs `fn` once the next frame is on the screen and the browser is idle (at most
+   * `AFTER_PAINT_IDLE_MS` later), so work the page's first drawing need not wait for (an
+   * indicator, a device search) neither delays that drawing nor the tasks queued behind it (a
+   * tap on the new screen); never after the page has closed.
    */
   afterPaint(fn: () => void): void
   setTitle(text: string): void
@@ -54,7 +64,12 @@ export function usePage(): PageApi {
       if (!page.closed) stack.events.listen(page.id, name, handler)
     },
     later: (ms, fn) => stack.later(page, ms, fn),
-    afterPaint: (fn) => void requestAnimationFrame(() => stack.later(page, 0, fn)),
+    afterPaint: (fn) =>
+      void requestAnimationFrame(() =>
+        whenIdle(() => {
+          if (!page.closed) fn()
+        }),
+      ),
     setTitle: (text) => {
       page.title = text
     },
