@@ -1,9 +1,10 @@
 // What the benchmarks share: the demo merchant, the median, the system Chromium, a service sign-in and the
 // steps that sign the demo merchant in through the login screen.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import type { Plugin } from 'vite'
 import { chromium, type Browser, type LaunchOptions, type Page } from 'playwright-core'
 // @ts-expect-error -- a plain script of the build, without type declarations
 import { findChromium } from '../scripts/find-chromium.mjs'
@@ -42,13 +43,13 @@ export async function signInByAccount(page: Page): Promise<void> {
  * ships, into `outDir`, on its own (so neither page shares a chunk with the other).
  */
 export async function buildBare(outDir: string, page: 'index' | 'list'): Promise<void> {
-  const [{ build }, { default: vue }] = await Promise.all([import('vite'), import('@vitejs/plugin-vue')])
+  const [{ build, transformWithOxc }, { default: vue }] = await Promise.all([import('vite'), import('@vitejs/plugin-vue')])
   await build({
     configFile: false,
     root: resolve('bench/bare'),
     base: './',
     logLevel: 'warn',
-    plugins: [vue()],
+    plugins: [vue(), listPageCopies(LIST_PAGE_COPIES, transformWithOxc)],
     define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     build: {
       outDir,
@@ -57,6 +58,31 @@ export async function buildBare(outDir: string, page: 'index' | 'list'): Promise
       rollupOptions: { input: resolve(`bench/bare/${page}.html`) },
     },
   })
+}
+
+/** Copies of the bare list page in its build: one for each tile, and room for the home grid to grow. */
+const LIST_PAGE_COPIES = 24
+
+/**
+ * `virtual:list-pages`: the loaders of `count` copies of `bench/bare/listPage.ts`, each a module
+ * and a chunk of its own, so each tile's page is code that first runs when the tile is opened.
+ */
+function listPageCopies(count: number, transform: typeof import('vite').transformWithOxc): Plugin {
+  const file = resolve('bench/bare/listPage.ts')
+  const LOADERS = 'virtual:list-pages'
+  const COPY = 'virtual:list-page/'
+  return {
+    name: 'bare-list-page-copies',
+    resolveId: (id) => (id === LOADERS || id.startsWith(COPY) ? `\0${id}` : undefined),
+    async load(id) {
+      if (id === `\0${LOADERS}`) {
+        return `export default [${Array.from({ length: count }, (_, i) => `() => import('${COPY}${i}')`).join(', ')}]`
+      }
+      if (!id.startsWith(`\0${COPY}`)) return undefined
+      const { code } = await transform(readFileSync(file, 'utf8'), file)
+      return code
+    },
+  }
 }
 
 /** A login token of the demo merchant, signed in through the service as the login screen does. */

@@ -2,7 +2,8 @@
 // painted its content, in the app (built as `npm start` builds it, signed in, the pages fetched
 // ahead as after any sign-in) beside a bare page of the same Vue and Vant (`bench/bare/list.ts`:
 // a grid of the same tiles whose tap changes the route to a list page that sends the same
-// requests to the sandbox and draws the rows as plain cards). Chromium at 390 × 844 with 4× CPU
+// requests to the sandbox and draws the rows as plain cards, each tile's page a copy of its own of
+// the page's code, as each of the app's screens is code of its own). Chromium at 390 × 844 with 4× CPU
 // throttling through CDP, no network throttling; both served by the sandbox, median per tile.
 //
 // The tiles are those the home screen shows (read from its grid). A tile's requests are the
