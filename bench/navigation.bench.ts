@@ -126,8 +126,14 @@ async function throttle(context: BrowserContext, page: Page, rate: number): Prom
 /** Taps the tile, answers its time, and goes back home. */
 async function openTile(page: Page, side: Side, caption: string, waitsForReply: boolean): Promise<number> {
   const s = SIDES[side]
+  // A touch at the tile's centre, found before the timing starts: a locator's tap checks its
+  // target inside the page during the tap, work that would be timed and grows with the page.
+  const tile = page.locator(s.home, { hasText: caption }).first()
+  await tile.scrollIntoViewIfNeeded()
+  const box = await tile.boundingBox()
+  if (!box) throw new Error(`the ${side} side shows no tile ${caption}`)
   const timing = page.evaluate(timeOpen, { page: s.page, content: s.content, waitsForReply })
-  await page.locator(s.home, { hasText: caption }).first().tap()
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   const ms = await timing
   await page.locator(s.back).first().click()
   await atHome(page, side)
