@@ -15,6 +15,14 @@ const Screen = defineComponent({
   },
 })
 
+/** A stack on the home page, with `screen` as the order list's page, to be opened over it. */
+function stackOnHome(screen: ReturnType<typeof defineComponent>): PageStack {
+  const screens = { '../pages/index/index.vue': () => Promise.resolve({ default: Screen }), '../pages/order-management/index.vue': () => Promise.resolve({ default: screen }) }
+  const stack = new PageStack(buildRegistry(screens), new AppEvents())
+  stack.open('pages/index/index', {})
+  return stack
+}
+
 describe('page frame', () => {
   it('shows its own message when the screen cannot be fetched, and loads it on retry', async () => {
     let attempts = 0
@@ -112,9 +120,7 @@ describe('page frame', () => {
           return () => h('p', 'list')
         },
       })
-      const screens = { '../pages/index/index.vue': () => Promise.resolve({ default: Screen }), '../pages/order-management/index.vue': () => Promise.resolve({ default: List }) }
-      const stack = new PageStack(buildRegistry(screens), new AppEvents())
-      stack.open('pages/index/index', {})
+      const stack = stackOnHome(List)
       stack.open('pages/order-management/index', {})
       const page = stack.top!
       expect(page.meta.path).toBe('pages/order-management/index')
@@ -150,9 +156,7 @@ describe('afterPaint', () => {
         return () => h('p', 'later')
       },
     })
-    const screens = { '../pages/index/index.vue': () => Promise.resolve({ default: Screen }), '../pages/order-management/index.vue': () => Promise.resolve({ default: Later }) }
-    const stack = new PageStack(buildRegistry(screens), new AppEvents())
-    stack.open('pages/index/index', {})
+    const stack = stackOnHome(Later)
     const open = async () => {
       stack.open('pages/order-management/index', {})
       mount(PageFrame, { props: { page: stack.top!, stack, active: true, canGoBack: true } })

@@ -1,5 +1,6 @@
 import { inject, type InjectionKey } from 'vue'
 import type { AppEventHandler, AppEventName } from './events'
+import { whenIdle } from './idle'
 import { shell, type PageInstance, type PageParams, type PageStack } from './stack'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
@@ -7,12 +8,6 @@ export const STACK_KEY: InjectionKey<PageStack> = Symbol('stack')
 
 /** The longest an `afterPaint` task waits for the browser to be idle once the frame is painted. */
 export const AFTER_PAINT_IDLE_MS = 100
-
-/** Runs `fn` when the browser is idle, or after `AFTER_PAINT_IDLE_MS`; in a task where there are no idle callbacks. */
-function whenIdle(fn: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: AFTER_PAINT_IDLE_MS })
-  else setTimeout(fn, 0)
-}
 
 export interface PageApi {
   /**
@@ -68,7 +63,7 @@ export function usePage(): PageApi {
       void requestAnimationFrame(() =>
         whenIdle(() => {
           if (!page.closed) fn()
-        }),
+        }, AFTER_PAINT_IDLE_MS),
       ),
     setTitle: (text) => {
       page.title = text
