@@ -79,15 +79,16 @@ describe('the day figures', () => {
   it('asks one range per day and the period before, at most four at a time', () => {
     open()
     expect(list.calls).toHaveLength(4)
-    expect(list.calls[0].fields).toEqual({ page: 1, order_type: 0, status: 0, start_time: '2026-12-11 00:00', end_time: '2026-12-17 15:30' })
-    expect(list.calls[1].fields).toEqual({ page: 1, order_type: 0, status: 0, start_time: '2026-12-18 00:00', end_time: '2026-12-18 23:59' })
+    expect(list.calls[0].fields).toEqual({ page: 1, order_type: 0, status: 0, start_time: '2026-12-18 00:00', end_time: '2026-12-18 23:59' })
+    expect(list.calls[1].fields).toEqual({ page: 1, order_type: 0, status: 0, start_time: '2026-12-11 00:00', end_time: '2026-12-17 15:30' })
     list.answer({ amount: '1.00' })
     list.drop()
     expect(list.open()).toHaveLength(4)
     list.answerAll()
     expect(starts(list.calls)).toEqual([
+      '2026-12-18 00:00',
       '2026-12-11 00:00',
-      ...['18', '19', '20', '21', '22', '23', '24'].map((d) => `2026-12-${d} 00:00`),
+      ...['19', '20', '21', '22', '23', '24'].map((d) => `2026-12-${d} 00:00`),
     ])
     expect(list.calls.at(-1)?.fields.end_time).toBe('2026-12-24 23:59')
   })
@@ -168,7 +169,8 @@ describe('figures kept for the session', () => {
     for (const c of list.open().slice(0, 4)) list.answer({ amount: '9.00' }, c.fields.start_time as string)
     list.answerAll(() => '1.00')
     expect(list.calls).toHaveLength(4 + 31)
-    expect(list.calls[4].fields).toMatchObject({ start_time: '2026-10-26 00:00', end_time: '2026-11-24 15:30' })
+    expect(list.calls[4].fields).toMatchObject({ start_time: '2026-11-25 00:00', end_time: '2026-11-25 23:59' })
+    expect(list.calls[5].fields).toMatchObject({ start_time: '2026-10-26 00:00', end_time: '2026-11-24 15:30' })
     expect(trend.rows.value.map((r) => r.all)).toEqual(Array(30).fill({ cents: 100, count: 2 }))
   })
 })

@@ -135,10 +135,14 @@ export function useTrend(options: UseTrendOptions): Trend {
     const before = previousSpan(at, period.value)
     previousKey.value = keyOf(0, before.start, before.end)
     states.value = new Map()
+    const [first, ...rest] = days.value.map((d) => dayRequest(d, 0))
     const requests: RangeRequest[] = [
-      // The period before comes first: the comparison waits for it.
+      // The period before leaves in the first wave, as the comparison waits for it, but after
+      // the first day: replies come back in about the order they left, and the first one back
+      // then shows a figure (the period before shows nothing until every day is in).
+      first,
       { key: previousKey.value, type: 0, start: before.start, end: before.end, keep: true },
-      ...days.value.map((d) => dayRequest(d, 0)),
+      ...rest,
       ...(view.value === 'kinds' ? kindRequests() : []),
     ]
     ask(requests)

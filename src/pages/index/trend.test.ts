@@ -62,8 +62,8 @@ describe('trend screen', () => {
     const { wrapper } = mountPage(Trend, 'pages/index/trend')
     await flushPromises()
     await answerAll((n) => ({ code: 1, msg: '', data: { amount: `${n}.00`, total: n } }))
-    // The period before was asked first: the days got 1.00 to 7.00, oldest first.
-    expect(rows(wrapper).map((r) => r[1])).toEqual(['1.00', '2.00', '3.00', '4.00', '5.00', '6.00', '7.00'])
+    // The period before was asked second: the days got 0.00 and 2.00 to 7.00, oldest first.
+    expect(rows(wrapper).map((r) => r[1])).toEqual(['0.00', '2.00', '3.00', '4.00', '5.00', '6.00', '7.00'])
     const todayCell = () => wrapper.findAll('[data-test="trend-row"]').at(-1)!.find('td').attributes('data-day')
     expect(todayCell()).toBe('6')
 
