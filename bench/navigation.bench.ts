@@ -98,8 +98,14 @@ function timeOpen(a: { page: string; content: string; waitsForReply: boolean }):
       if (a.waitsForReply && !w.__replies.some((t) => t > w.__tapAt)) return
       done = true
       observer.disconnect()
-      // A task queued in a frame's callbacks runs once the frame's rendering is done.
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - w.__tapAt), 0))
+      // A task queued in a frame's callbacks runs once the frame's rendering is done. It is
+      // queued at the scheduler's top priority where there is one: a plain timer waits behind
+      // the tasks already queued (traced: replies still being read, 40 ms after the frame).
+      const sched = (window as unknown as { scheduler?: { postTask(cb: () => void, o: { priority: string }): unknown } }).scheduler
+      requestAnimationFrame(() => {
+        if (sched) void sched.postTask(() => resolve(performance.now() - w.__tapAt), { priority: 'user-blocking' })
+        else setTimeout(() => resolve(performance.now() - w.__tapAt), 0)
+      })
     })
     observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true })
   })
