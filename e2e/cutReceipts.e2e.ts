@@ -108,10 +108,20 @@ describe('receipts cut off, signed out or never fetched', () => {
     })
     const placed = await placeOrder(h.sandbox, 4)
     const strip = topPage(page, HOME).locator('[data-test="health-strip"]')
-    // the first ask and its three retries at 5, 10 and 15 s
-    for (const [asked, wait] of [[1, 5000], [2, 10_000], [3, 15_000]] as const) {
-      await expect.poll(() => refused, { timeout: 20_000 }).toBe(asked)
-      await page.clock.fastForward(wait)
+    // the first ask and its three retries at 5, 10 and 15 s; the app sets each retry's timer
+    // only once it has read the refusal, which may be after the route has answered, so the
+    // clock moves a second at a time until the next ask comes rather than by the whole wait
+    await expect.poll(() => refused, { timeout: 20_000 }).toBe(1)
+    for (const asked of [2, 3, 4]) {
+      await expect
+        .poll(
+          async () => {
+            if (refused < asked) await page.clock.fastForward(1000)
+            return refused
+          },
+          { timeout: 20_000, intervals: [50] },
+        )
+        .toBe(asked)
     }
     await expect.poll(() => strip.innerText(), { timeout: 10_000 }).toContain('未打印 1 单')
     await page.unroute(/action=notify/)
