@@ -100,28 +100,21 @@ describe('receipts cut off, signed out or never fetched', () => {
 
   it('an order whose print data never came is fetched and printed, headed "补打", once the service answers again', async () => {
     const { page } = await openPaired({ prepare: (p) => p.clock.install() })
-    let refused = 0
     // the service refuses notify for a while (a refusal leaves no console error, as a dead network would)
-    await page.route(/action=notify/, (route) => {
-      refused++
-      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '服务繁忙', data: null }) })
-    })
+    await page.route(/action=notify/, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '服务繁忙', data: null }) }),
+    )
+    // The app sets a retry's timer only once it has read the refusal: each jump waits until the
+    // refusal has reached the page and the page has run the tasks after it.
+    let answered = 0
+    page.on('requestfinished', (r) => void (/action=notify/.test(r.url()) && answered++))
     const placed = await placeOrder(h.sandbox, 4)
     const strip = topPage(page, HOME).locator('[data-test="health-strip"]')
-    // the first ask and its three retries at 5, 10 and 15 s; the app sets each retry's timer
-    // only once it has read the refusal, which may be after the route has answered, so the
-    // clock moves a second at a time until the next ask comes rather than by the whole wait
-    await expect.poll(() => refused, { timeout: 20_000 }).toBe(1)
-    for (const asked of [2, 3, 4]) {
-      await expect
-        .poll(
-          async () => {
-            if (refused < asked) await page.clock.fastForward(1000)
-            return refused
-          },
-          { timeout: 20_000, intervals: [50] },
-        )
-        .toBe(asked)
+    // the first ask and its three retries at 5, 10 and 15 s
+    for (const [asked, wait] of [[1, 5000], [2, 10_000], [3, 15_000]] as const) {
+      await expect.poll(() => answered, { timeout: 20_000 }).toBe(asked)
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 100)))
+      await page.clock.fastForward(wait)
     }
     await expect.poll(() => strip.innerText(), { timeout: 10_000 }).toContain('未打印 1 单')
     await page.unroute(/action=notify/)
