@@ -5,7 +5,7 @@ import PageFrame from './PageFrame.vue'
 import { AppEvents } from './events'
 import { buildRegistry } from './registry'
 import { PageStack } from './stack'
-import { usePage } from './usePage'
+import { usePage, type PageApi } from './usePage'
 
 const loaded: Array<Record<string, string>> = []
 const Screen = defineComponent({
@@ -14,6 +14,15 @@ const Screen = defineComponent({
     return () => h('p', { 'data-test': 'screen' }, 'ready')
   },
 })
+
+/** A screen that hands its page's api to `use` in its setup and shows `text`. */
+const screenUsing = (text: string, use: (page: PageApi) => void) =>
+  defineComponent({
+    setup() {
+      use(usePage())
+      return () => h('p', text)
+    },
+  })
 
 /** A stack on the home page, with `screen` as the order list's page, to be opened over it. */
 function stackOnHome(screen: ReturnType<typeof defineComponent>): PageStack {
@@ -74,12 +83,7 @@ describe('page frame', () => {
 
     it('runs the reach-bottom handlers of the page once per arrival, in a task after the scroll event, while the end is still there', async () => {
       const reached: string[] = []
-      const List = defineComponent({
-        setup() {
-          usePage().onReachBottom(() => reached.push('bottom'))
-          return () => h('p', 'list')
-        },
-      })
+      const List = screenUsing('list', (page) => page.onReachBottom(() => reached.push('bottom')))
       const stack = new PageStack(buildRegistry({ '../pages/index/index.vue': () => Promise.resolve({ default: List }) }), new AppEvents())
       stack.open('pages/index/index', {})
       const w = mount(PageFrame, { props: { page: stack.top!, stack, active: true, canGoBack: false } })
@@ -114,12 +118,7 @@ describe('page frame', () => {
 
     it('asks for nothing once the page has closed before that task runs', async () => {
       const reached: string[] = []
-      const List = defineComponent({
-        setup() {
-          usePage().onReachBottom(() => reached.push('bottom'))
-          return () => h('p', 'list')
-        },
-      })
+      const List = screenUsing('list', (page) => page.onReachBottom(() => reached.push('bottom')))
       const stack = stackOnHome(List)
       stack.open('pages/order-management/index', {})
       const page = stack.top!
@@ -150,12 +149,7 @@ describe('afterPaint', () => {
     vi.stubGlobal('requestAnimationFrame', (fn: () => void) => frames.push(fn))
     vi.stubGlobal('requestIdleCallback', (fn: () => void, o?: { timeout?: number }) => idle.push({ fn, timeout: o?.timeout }))
     const ran: string[] = []
-    const Later = defineComponent({
-      setup() {
-        usePage().afterPaint(() => ran.push('after paint'))
-        return () => h('p', 'later')
-      },
-    })
+    const Later = screenUsing('later', (page) => page.afterPaint(() => ran.push('after paint')))
     const stack = stackOnHome(Later)
     const open = async () => {
       stack.open('pages/order-management/index', {})

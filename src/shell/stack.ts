@@ -2,6 +2,7 @@ import { computed, reactive, ref, shallowReactive } from 'vue'
 import { appEvents, type AppEvents } from './events'
 import { registry as defaultRegistry, type RegisteredPage } from './registry'
 import { ENTRY_PAGE } from './pages'
+import { whenIdle } from './idle'
 
 export type PageParams = Record<string, string>
 
@@ -165,6 +166,19 @@ export class PageStack {
       if (!page.closed) fn()
     }, ms)
     page.timers.add(timer)
+  }
+
+  /**
+   * Work that belongs to the page and waits for its next frame to be drawn and the browser to be
+   * idle (`idleMs` at most); it never runs once the page has closed.
+   */
+  afterPaint(page: PageInstance, idleMs: number, fn: () => void): void {
+    if (page.closed) return
+    requestAnimationFrame(() =>
+      whenIdle(() => {
+        if (!page.closed) fn()
+      }, idleMs),
+    )
   }
 
   quit(): void {

@@ -1,6 +1,5 @@
 import { inject, type InjectionKey } from 'vue'
 import type { AppEventHandler, AppEventName } from './events'
-import { whenIdle } from './idle'
 import { shell, type PageInstance, type PageParams, type PageStack } from './stack'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
@@ -59,12 +58,7 @@ export function usePage(): PageApi {
       if (!page.closed) stack.events.listen(page.id, name, handler)
     },
     later: (ms, fn) => stack.later(page, ms, fn),
-    afterPaint: (fn) =>
-      void requestAnimationFrame(() =>
-        whenIdle(() => {
-          if (!page.closed) fn()
-        }, AFTER_PAINT_IDLE_MS),
-      ),
+    afterPaint: (fn) => stack.afterPaint(page, AFTER_PAINT_IDLE_MS, fn),
     setTitle: (text) => {
       page.title = text
     },
