@@ -26,7 +26,7 @@ import { join } from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
 import { buildBare, demoToken, launchChromium, median, serveSimApp, signInByAccount } from './harness'
 
-const ROUNDS = 9
+const ROUNDS = Number(process.env.NAV_ROUNDS ?? 9)
 const VIEWPORT = { width: 390, height: 844 }
 const CPU_SLOWDOWN = 4
 const GOAL = 1.5
@@ -235,6 +235,7 @@ try {
     times.bare.push(r.bare)
     times.app.push(r.app)
   }
+  if (process.env.NAV_RAW) (await import('node:fs')).writeFileSync(process.env.NAV_RAW, JSON.stringify({ tiles: tiles.map((t) => t.caption), times }))
   console.log(`Page changes, tap on a home tile → its content painted, median of ${ROUNDS} (390 × 844, CPU ×${CPU_SLOWDOWN}):`)
   console.log(`  ${'tile'.padEnd(10)} ${'calls'.padEnd(26)} ${'app'.padStart(8)} ${'bare'.padStart(8)} ${'ratio'.padStart(6)}  goal`)
   let met = true

@@ -87,6 +87,19 @@ describe('fund log', () => {
     expect(cards(wrapper).map((c) => c.find('[data-test="depict"]').text())).toEqual(['订单收入 SN9', '订单收入 SN8', '订单收入 SN7'])
   })
 
+  it('the panel builds its controls at its first opening and keeps them once closed, so closing still slides', async () => {
+    const { wrapper } = await open()
+    await answer([entry(1)])
+    const built = () => wrapper.find('[data-test="type-chips"]').exists() && wrapper.find('[data-test="start"]').exists()
+    expect(built()).toBe(false)
+    await wrapper.find('[data-test="filter-bar"]').trigger('click')
+    expect(panelOpen(wrapper)).toBe(true)
+    expect(built()).toBe(true)
+    await wrapper.find('[data-test="filter-bar"]').trigger('click')
+    expect(panelOpen(wrapper)).toBe(false)
+    expect(built()).toBe(true)
+  })
+
   it('a chip alone changes neither the header nor the list; "确定" loads that kind and the header takes its text', async () => {
     const { wrapper } = await open()
     await answer([entry(1)])
