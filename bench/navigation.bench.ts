@@ -22,6 +22,7 @@
 // from round to round: a slow moment of the machine weighs on both sides of a tile alike.
 //
 // Goal: for each tile, app ≤ 1.5 × the bare page.
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
 import { buildBare, demoToken, launchChromium, median, serveSimApp, signInByAccount } from './harness'
@@ -235,7 +236,8 @@ try {
     times.bare.push(r.bare)
     times.app.push(r.app)
   }
-  if (process.env.NAV_RAW) (await import('node:fs')).writeFileSync(process.env.NAV_RAW, JSON.stringify({ tiles: tiles.map((t) => t.caption), times }))
+  // Every timing, per round and tile, for a closer look at the spread.
+  if (process.env.NAV_RAW) writeFileSync(process.env.NAV_RAW, JSON.stringify({ tiles: tiles.map((t) => t.caption), times }))
   console.log(`Page changes, tap on a home tile → its content painted, median of ${ROUNDS} (390 × 844, CPU ×${CPU_SLOWDOWN}):`)
   console.log(`  ${'tile'.padEnd(10)} ${'calls'.padEnd(26)} ${'app'.padStart(8)} ${'bare'.padStart(8)} ${'ratio'.padStart(6)}  goal`)
   let met = true

@@ -27,6 +27,9 @@ async function answerAll(reply: (n: number) => unknown = () => ({ code: 1, msg: 
 describe('trend screen', () => {
   it('loads silently, shows its progress, then the figures', async () => {
     const { wrapper } = mountPage(Trend, 'pages/index/trend')
+    // The chart's card and the table follow the first frame.
+    expect(wrapper.find('[data-test="trend-table"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="trend-chart"]').exists()).toBe(false)
     await flushPromises()
     expect(p.http.outstanding).toBe(4)
     expect(p.ui.loading).toBeNull()
