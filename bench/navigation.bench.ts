@@ -28,6 +28,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { buildBare, demoToken, launchChromium, median, serveSimApp, signInByAccount } from './harness'
 
 const ROUNDS = Number(process.env.NAV_ROUNDS ?? 9)
+if (!Number.isInteger(ROUNDS) || ROUNDS < 1) throw new Error(`NAV_ROUNDS must be a whole number of rounds, not ${process.env.NAV_ROUNDS}`)
 const VIEWPORT = { width: 390, height: 844 }
 const CPU_SLOWDOWN = 4
 const GOAL = 1.5

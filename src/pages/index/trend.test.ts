@@ -34,6 +34,9 @@ describe('trend screen', () => {
     expect(p.http.outstanding).toBe(4)
     expect(p.ui.loading).toBeNull()
     expect(text(wrapper, 'trend-progress')).toBe('加载中 0/7')
+    // ...while the replies are still out, with every day waiting
+    await vi.waitFor(() => expect(rows(wrapper).map((r) => r[1])).toEqual(Array(7).fill('…')))
+    expect(wrapper.find('[data-test="trend-chart"]').exists()).toBe(true)
     await answerAll()
     expect(wrapper.find('[data-test="trend-progress"]').exists()).toBe(false)
     expect(text(wrapper, 'trend-total')).toBe('￥70.00')
