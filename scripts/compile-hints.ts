@@ -1,17 +1,25 @@
 /**
- * A Vite plugin that asks V8 to compile every function of the screens' chunks as the chunk loads
- * (the `allFunctionsCalledOnLoad` hint, which browsers without it read as a comment). A screen's
- * chunk is fetched and run ahead, once idle after the sign-in, but V8 compiles a function only at
- * its first call: without the hint that compiling (8–28 ms on a slow phone for a settings or
- * Bluetooth screen) fell into the tap that first opens the screen.
+ * A Vite plugin that asks V8 to compile every function of the screens' chunks, and of the chunks
+ * they import (shared components, the kit's pieces), as the chunk loads (the
+ * `allFunctionsCalledOnLoad` hint, which browsers without it read as a comment). A screen's
+ * chunks are fetched and run ahead, once idle after the sign-in, but V8 compiles a function only
+ * at its first call: without the hint that compiling (8–28 ms on a slow phone for a settings or
+ * Bluetooth screen) fell into the tap that first opens the screen. The entry is left out: its
+ * code runs at the start, where compiling ahead what the first screen does not call would delay it.
  */
 import type { Plugin } from 'vite'
+import { chunksOf, withStaticImports } from './chunks.ts'
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 
 /** Whether a chunk is a screen's own (its facade module is a page file). */
 export function isScreenChunk(facadeModuleId: string | null | undefined): boolean {
   return !!facadeModuleId && /[/\\]src[/\\]pages[/\\].+\.vue$/.test(facadeModuleId)
+}
+
+/** The chunks that carry the hint: the screens' own and what they import, never the entry. */
+export function hintedChunks(bundle: Record<string, { type: string }>) {
+  return withStaticImports(bundle, chunksOf(bundle).filter((c) => isScreenChunk(c.facadeModuleId)))
 }
 
 export function compileHints(): Plugin {
@@ -22,8 +30,9 @@ export function compileHints(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && !chunk.isEntry && isScreenChunk(chunk.facadeModuleId)) chunk.code = COMPILE_HINT + chunk.code
+        for (const { fileName } of hintedChunks(bundle)) {
+          const chunk = bundle[fileName]
+          if (chunk.type === 'chunk') chunk.code = COMPILE_HINT + chunk.code
         }
       },
     },

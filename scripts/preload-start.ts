@@ -5,30 +5,14 @@
  * The icon font is named too: otherwise it is asked for only once the first icon is laid out.
  */
 import type { HtmlTagDescriptor, Plugin } from 'vite'
-
-interface ChunkLike {
-  type: 'chunk'
-  fileName: string
-  facadeModuleId?: string | null
-  imports: string[]
-  isEntry: boolean
-  viteMetadata?: { importedCss: Set<string> }
-}
+import { chunksOf, withStaticImports } from './chunks.ts'
 
 /** The files of the chunks whose module id ends with one of `modules`, with their static imports. */
 export function startFiles(bundle: Record<string, { type: string }>, modules: string[]): { js: string[]; css: string[] } {
-  const chunks = Object.values(bundle).filter((c): c is ChunkLike => c.type === 'chunk') as ChunkLike[]
-  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
-  const js = new Set<string>()
-  const css = new Set<string>()
-  const add = (c: ChunkLike | undefined): void => {
-    if (!c || c.isEntry || js.has(c.fileName)) return
-    js.add(c.fileName)
-    for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
-    for (const f of c.imports) add(byFile.get(f))
-  }
-  for (const m of modules) add(chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(m)))
-  return { js: [...js], css: [...css] }
+  const chunks = chunksOf(bundle)
+  const roots = modules.flatMap((m) => chunks.filter((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(m)).slice(0, 1))
+  const reached = withStaticImports(bundle, roots)
+  return { js: reached.map((c) => c.fileName), css: [...new Set(reached.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))] }
 }
 
 /** The fonts of the build whose file name matches `font`. */
