@@ -17,7 +17,7 @@ export default defineConfig({
     vue(),
     // The icons (the start itself is one file, the entry).
     preloadStart([], /vant-icon-[\w-]+\.woff2$/),
-    // Screens compiled whole as they are fetched ahead, not at their first tap.
+    // Screens, and the chunks they import, compiled whole as they are fetched ahead, not at their first tap.
     compileHints(),
     precompress(),
   ],
