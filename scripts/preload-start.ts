@@ -10,7 +10,10 @@ import { chunksOf, withStaticImports } from './chunks.ts'
 /** The files of the chunks whose module id ends with one of `modules`, with their static imports. */
 export function startFiles(bundle: Record<string, { type: string }>, modules: string[]): { js: string[]; css: string[] } {
   const chunks = chunksOf(bundle)
-  const roots = modules.flatMap((m) => chunks.filter((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(m)).slice(0, 1))
+  const roots = modules.flatMap((m) => {
+    const c = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(m))
+    return c ? [c] : []
+  })
   const reached = withStaticImports(bundle, roots)
   return { js: reached.map((c) => c.fileName), css: [...new Set(reached.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))] }
 }
