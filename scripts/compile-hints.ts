@@ -7,8 +7,8 @@
  * Bluetooth screen) fell into the tap that first opens the screen. The entry is left out: its
  * code runs at the start, where compiling ahead what the first screen does not call would delay it.
  */
-import type { Plugin } from 'vite'
-import { chunksOf, withStaticImports } from './chunks.ts'
+import type { Plugin, Rollup } from 'vite'
+import { chunksOf, withStaticImports, type ChunkLike } from './chunks.ts'
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 
@@ -18,8 +18,9 @@ export function isScreenChunk(facadeModuleId: string | null | undefined): boolea
 }
 
 /** The chunks that carry the hint: the screens' own and what they import, never the entry. */
-export function hintedChunks(bundle: Record<string, { type: string }>) {
-  return withStaticImports(bundle, chunksOf(bundle).filter((c) => isScreenChunk(c.facadeModuleId)))
+export function hintedChunks<C extends ChunkLike>(bundle: Record<string, C | { type: string }>): C[] {
+  const chunks = chunksOf(bundle)
+  return withStaticImports(chunks, chunks.filter((c) => isScreenChunk(c.facadeModuleId)))
 }
 
 export function compileHints(): Plugin {
@@ -30,10 +31,7 @@ export function compileHints(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const { fileName } of hintedChunks(bundle)) {
-          const chunk = bundle[fileName]
-          if (chunk.type === 'chunk') chunk.code = COMPILE_HINT + chunk.code
-        }
+        for (const chunk of hintedChunks<Rollup.OutputChunk>(bundle)) chunk.code = COMPILE_HINT + chunk.code
       },
     },
   }

@@ -14,7 +14,7 @@ export function startFiles(bundle: Record<string, { type: string }>, modules: st
     const c = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(m))
     return c ? [c] : []
   })
-  const reached = withStaticImports(bundle, roots)
+  const reached = withStaticImports(chunks, roots)
   return { js: reached.map((c) => c.fileName), css: [...new Set(reached.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))] }
 }
 
