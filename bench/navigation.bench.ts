@@ -12,10 +12,11 @@
 // same ones in the same way, with a token of its own, and draws the reply that comes first. "Content painted" is the
 // end of the first frame after the page's content has come into the page: for a page that calls
 // the service, the first change in the page after a reply arrived; for one that does not, the
-// page's own content being there. A page without a call has for its bare peer a page with the same
-// texts, each a plain line: the app's page draws them with its controls (switches, chips, rows),
-// the bare one as text alone, so both shape the same text at its first drawing. Timed in the page
-// from the touch that starts the tap.
+// page's own content being there. A page without a call has for its bare peer a page that shows
+// the same texts in the same kinds of controls, drawn with Vant and the browser alone: a plain line
+// for a text, a button for each of the page's buttons, Vant's switch after a switch's label. So
+// both shape the same text and build the same controls at their first drawing; what is timed is
+// the rest, the app's own. Timed in the page from the touch that starts the tap.
 //
 // Each round opens both sides afresh (every tap is the page's first opening, as after a sign-in)
 // and taps each tile on one side, then at once on the other, the side that goes first changing
@@ -25,6 +26,7 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
+import type { Line } from './bare/listPage'
 import { buildBare, demoToken, launchChromium, median, serveSimApp, signInByAccount } from './harness'
 
 const ROUNDS = Number(process.env.NAV_ROUNDS ?? 9)
@@ -61,8 +63,8 @@ interface Tile extends Call {
   also: Call[]
   /** The calls its page sends next as it opens, one as each earlier one comes back. */
   then: Call[]
-  /** For a page without a call: the texts its content shows, one per line. */
-  lines: string[]
+  /** For a page without a call: the texts its content shows, in order, each with the control it is in. */
+  lines: Line[]
 }
 
 const served = await serveSimApp('navigation', (appDir) => buildBare(join(appDir, 'bare'), 'list'))
@@ -114,6 +116,36 @@ function timeOpen(a: { page: string; content: string; waitsForReply: boolean }):
 }
 
 const newContext = () => browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
+
+/**
+ * Runs in the page: the texts shown in `root`, in document order, each a plain line, a button's
+ * text, or a switch's label (the text just before the switch). No inner named functions (see
+ * `timeOpen`).
+ */
+function shownLines(root: Element): Line[] {
+  const lines: Line[] = []
+  const stack: Node[] = [root]
+  while (stack.length > 0) {
+    const node = stack.pop()!
+    if (node.nodeType === Node.TEXT_NODE) {
+      const text = node.textContent?.trim() ?? ''
+      if (text !== '') lines.push(text)
+      continue
+    }
+    if (!(node instanceof HTMLElement) || !node.checkVisibility()) continue
+    if (node.tagName === 'BUTTON') {
+      const text = node.innerText.trim()
+      if (text !== '') lines.push({ button: text })
+    } else if (node.getAttribute('role') === 'switch') {
+      const label = lines.at(-1)
+      if (typeof label === 'string') lines[lines.length - 1] = { switch: label }
+      else lines.push({ switch: node.getAttribute('aria-label') ?? '' })
+    } else {
+      for (let child = node.lastChild; child; child = child.previousSibling) stack.push(child)
+    }
+  }
+  return lines
+}
 
 /** Waits until the home grid is on top, the loading indicator has faded and the page is quiet. */
 async function atHome(page: Page, side: Side): Promise<void> {
@@ -185,8 +217,7 @@ async function readTiles(): Promise<Tile[]> {
       page.off('request', onRequest)
       page.off('response', onResponse)
       const [first, ...also] = calls
-      const text = first ? '' : await page.locator(SIDES.app.page).locator('.page__body').innerText()
-      const lines = text.split('\n').map((l) => l.trim()).filter((l) => l !== '')
+      const lines = first ? [] : await page.locator(SIDES.app.page).locator('.page__body').evaluate(shownLines)
       tiles.push({ caption, url: first?.url ?? '', body: first?.body ?? '', also, then: later, lines })
       await page.locator(SIDES.app.back).first().click()
       await atHome(page, 'app')

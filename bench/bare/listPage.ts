@@ -5,17 +5,19 @@
 // does; one shared page would be compiled and warmed by the tiles opened before it. Imports only
 // packages: a copy has no folder of its own.
 import { h, ref, shallowRef, type VNode } from 'vue'
-import { List, NavBar } from 'vant'
+import { List, NavBar, Switch } from 'vant'
 
 interface Call {
   url: string
   body: string
 }
+/** A text of a page without a call: a plain line, a button's text, or a switch's label. */
+export type Line = string | { button: string } | { switch: string }
 export interface Tile extends Call {
   caption: string
   also?: Call[]
   then?: Call[]
-  lines?: string[]
+  lines?: Line[]
 }
 type Row = Record<string, unknown>
 
@@ -40,10 +42,34 @@ function card(row: Row, i: number): VNode {
   return h('div', { class: 'bare-card', key: i }, lines)
 }
 
+/** A page's texts in their controls: a line each, Vant's switch after its label, buttons side by side in a row. */
+function shown(lines: Line[]): VNode[] {
+  const drawn: VNode[] = []
+  for (let i = 0; i < lines.length; ) {
+    const line = lines[i]
+    if (typeof line === 'string') {
+      drawn.push(h('div', { class: 'line' }, line))
+      i++
+    } else if ('switch' in line) {
+      drawn.push(h('label', { class: 'line' }, [h('span', line.switch), h(Switch, { modelValue: true, size: '22px' })]))
+      i++
+    } else {
+      const buttons: VNode[] = []
+      for (; i < lines.length; i++) {
+        const b = lines[i]
+        if (typeof b === 'string' || !('button' in b)) break
+        buttons.push(h('button', { type: 'button', class: 'button' }, b.button))
+      }
+      drawn.push(h('div', { class: 'line buttons' }, buttons))
+    }
+  }
+  return drawn
+}
+
 export default {
   props: { tile: { type: Object, required: true }, onBack: { type: Function, required: true } },
   setup(props: { tile: Tile; onBack: () => void }) {
-    // A tile whose page asks the service nothing shows its page's texts.
+    // A tile whose page asks the service nothing shows its page's texts, in their controls.
     const rows = shallowRef<Row[]>(props.tile.url ? [] : [{ caption: props.tile.caption }])
     const lines = props.tile.url ? null : (props.tile.lines ?? null)
     const loading = ref(false)
@@ -78,7 +104,7 @@ export default {
           h(
             List,
             { loading: loading.value, finished: finished.value, 'onUpdate:loading': (v: boolean) => (loading.value = v), onLoad: load },
-            () => (lines ? [h('div', { class: 'bare-card' }, lines.map((l) => h('div', { class: 'line' }, l)))] : rows.value.map(card)),
+            () => (lines ? [h('div', { class: 'bare-card' }, shown(lines))] : rows.value.map(card)),
           ),
         ]),
       ])
