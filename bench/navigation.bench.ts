@@ -16,7 +16,9 @@
 // the same texts in the same kinds of controls, drawn with Vant and the browser alone: a plain line
 // for a text, a button for each of the page's buttons, Vant's switch after a switch's label. So
 // both shape the same text and build the same controls at their first drawing; what is timed is
-// the rest, the app's own. Timed in the page from the touch that starts the tap.
+// the rest, the app's own. The finger rests on the tile for `PRESS_MS` before it lifts, as a
+// merchant's does (the tile's pressed state is drawn in that time, on both sides as on a phone),
+// and the time is taken in the page from the lift, which ends the tap and opens the page.
 //
 // Each round opens both sides afresh (every tap is the page's first opening, as after a sign-in)
 // and taps each tile on one side, then at once on the other, the side that goes first changing
@@ -25,7 +27,7 @@
 // Goal: for each tile, app ≤ 1.5 × the bare page.
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import type { Line } from './bare/listPage'
 import { buildBare, demoToken, launchChromium, median, serveSimApp, signInByAccount } from './harness'
 
@@ -34,6 +36,8 @@ if (!Number.isInteger(ROUNDS) || ROUNDS < 1) throw new Error(`NAV_ROUNDS must be
 const VIEWPORT = { width: 390, height: 844 }
 const CPU_SLOWDOWN = 4
 const GOAL = 1.5
+/** How long the finger rests on a tile before it lifts: a quick tap on a phone. */
+const PRESS_MS = 60
 const HOME = 'pages/index/index'
 
 /** Where each side's page and its content are. */
@@ -71,12 +75,12 @@ const served = await serveSimApp('navigation', (appDir) => buildBare(join(appDir
 const { app, appUrl } = served
 const browser = await launchChromium()
 
-/** Set in every page before its own scripts: when each touch starts and each service reply arrives. */
+/** Set in every page before its own scripts: when each touch ends and each service reply arrives. */
 function watchTapsAndReplies(): void {
   const w = window as unknown as { __tapAt: number; __replies: number[] }
   w.__tapAt = 0
   w.__replies = []
-  addEventListener('touchstart', () => void (w.__tapAt = performance.now()), { capture: true, passive: true })
+  addEventListener('touchend', () => void (w.__tapAt = performance.now()), { capture: true, passive: true })
   const send = window.fetch.bind(window)
   window.fetch = (input, init) =>
     send(input, init).then((r) => {
@@ -86,9 +90,9 @@ function watchTapsAndReplies(): void {
 }
 
 /**
- * Runs in the page before the tap: answers, counted from the touch, the end of the first frame
- * at which the opened page has its content (after a reply, when `waitsForReply`). No inner
- * named functions: the runner would wrap them in a helper the page does not have.
+ * Runs in the page before the tap: answers, counted from the lift of the finger, the end of the
+ * first frame at which the opened page has its content (after a reply, when `waitsForReply`). No
+ * inner named functions: the runner would wrap them in a helper the page does not have.
  */
 function timeOpen(a: { page: string; content: string; waitsForReply: boolean }): Promise<number> {
   const w = window as unknown as { __tapAt: number; __replies: number[] }
@@ -157,14 +161,15 @@ async function atHome(page: Page, side: Side): Promise<void> {
   await page.waitForTimeout(300)
 }
 
-/** Throttles the page's CPU for as long as the context lives (a detached session would lift it). */
-async function throttle(context: BrowserContext, page: Page, rate: number): Promise<void> {
+/** Throttles the page's CPU for as long as the context lives (a detached session would lift it); answers the session. */
+async function throttle(context: BrowserContext, page: Page, rate: number): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  return cdp
 }
 
-/** Taps the tile, answers its time, and goes back home. */
-async function openTile(page: Page, side: Side, caption: string, waitsForReply: boolean): Promise<number> {
+/** Taps the tile (the finger down, `PRESS_MS`, up), answers its time, and goes back home. */
+async function openTile(page: Page, cdp: CDPSession, side: Side, caption: string, waitsForReply: boolean): Promise<number> {
   const s = SIDES[side]
   // A touch at the tile's centre, found before the timing starts: a locator's tap checks its
   // target inside the page during the tap, work that would be timed and grows with the page.
@@ -173,7 +178,10 @@ async function openTile(page: Page, side: Side, caption: string, waitsForReply: 
   const box = await tile.boundingBox()
   if (!box) throw new Error(`the ${side} side shows no tile ${caption}`)
   const timing = page.evaluate(timeOpen, { page: s.page, content: s.content, waitsForReply })
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
+  await new Promise((r) => setTimeout(r, PRESS_MS))
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   const ms = await timing
   await page.locator(s.back).first().click()
   await atHome(page, side)
@@ -246,11 +254,11 @@ async function round(first: Side, tiles: Tile[]): Promise<Record<Side, number[]>
   const contexts = { app: await newContext(), bare: await newContext() }
   try {
     const pages = { app: await appAtHome(contexts.app), bare: await bareAtHome(contexts.bare, tiles) }
-    for (const side of ['app', 'bare'] as const) await throttle(contexts[side], pages[side], CPU_SLOWDOWN)
+    const cdps = { app: await throttle(contexts.app, pages.app, CPU_SLOWDOWN), bare: await throttle(contexts.bare, pages.bare, CPU_SLOWDOWN) }
     const order: Side[] = first === 'app' ? ['app', 'bare'] : ['bare', 'app']
     const times: Record<Side, number[]> = { app: [], bare: [] }
     for (const tile of tiles) {
-      for (const side of order) times[side].push(await openTile(pages[side], side, tile.caption, tile.url !== ''))
+      for (const side of order) times[side].push(await openTile(pages[side], cdps[side], side, tile.caption, tile.url !== ''))
     }
     return times
   } finally {
