@@ -64,17 +64,24 @@ interface Timing {
  * first frame at which `want` cards are in the page and the end of that frame's work. No inner
  * named functions: the runner would wrap them in a helper the page does not have.
  */
-function timeNextPage(args: { top: string; want: number }): Promise<Timing> {
+function timeNextPage(args: { top: string; want: number; giveUpMs: number }): Promise<Timing> {
   const body = document.querySelector<HTMLElement>(`${args.top} .page__body`)
   if (!body) throw new Error('no list on top')
   // A live collection: its length costs the same whatever the list's size.
   const cards = body.getElementsByClassName('order-card')
-  return new Promise<Timing>((resolve) => {
+  return new Promise<Timing>((resolve, reject) => {
     const start = performance.now()
     let seen = false
+    // A page that never comes is a failed walk with what the list shows, not a run that hangs.
+    const giveUp = setTimeout(() => {
+      observer.disconnect()
+      const status = body.querySelector('[data-test="load-more"]')?.getAttribute('data-status')
+      reject(new Error(`${cards.length} of ${args.want} cards ${args.giveUpMs} ms after the scroll to the bottom; the list's status: ${status ?? 'none'}`))
+    }, args.giveUpMs)
     const observer = new MutationObserver(() => {
       if (seen || cards.length < args.want) return
       seen = true
+      clearTimeout(giveUp)
       observer.disconnect()
       requestAnimationFrame(() => {
         const inPage = performance.now() - start
@@ -212,7 +219,7 @@ async function walk(): Promise<Walk> {
     for (let n = FIRST; n <= LAST; n++) {
       await page.evaluate(leaveBottom, TOP)
       const from = await page.evaluate(() => performance.now())
-      const t = await page.evaluate(timeNextPage, { top: TOP, want: n * PAGE_SIZE })
+      const t = await page.evaluate(timeNextPage, { top: TOP, want: n * PAGE_SIZE, giveUpMs: 30_000 })
       w.inPage.push(t.inPage)
       w.drawn.push(t.drawn)
       await listReady(page, n * PAGE_SIZE)
