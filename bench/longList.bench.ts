@@ -61,8 +61,9 @@ interface Timing {
 
 /**
  * Runs in the page: scrolls the list to its bottom and answers, counted from that scroll, the
- * first frame at which `want` cards are in the page and the end of that frame's work. No inner
- * named functions: the runner would wrap them in a helper the page does not have.
+ * first frame at which `want` cards are in the page and the end of that frame's work; fails
+ * after `giveUpMs` without them. No inner named functions: the runner would wrap them in a helper
+ * the page does not have.
  */
 function timeNextPage(args: { top: string; want: number; giveUpMs: number }): Promise<Timing> {
   const body = document.querySelector<HTMLElement>(`${args.top} .page__body`)
@@ -72,12 +73,6 @@ function timeNextPage(args: { top: string; want: number; giveUpMs: number }): Pr
   return new Promise<Timing>((resolve, reject) => {
     const start = performance.now()
     let seen = false
-    // A page that never comes is a failed walk with what the list shows, not a run that hangs.
-    const giveUp = setTimeout(() => {
-      observer.disconnect()
-      const status = body.querySelector('[data-test="load-more"]')?.getAttribute('data-status')
-      reject(new Error(`${cards.length} of ${args.want} cards ${args.giveUpMs} ms after the scroll to the bottom; the list's status: ${status ?? 'none'}`))
-    }, args.giveUpMs)
     const observer = new MutationObserver(() => {
       if (seen || cards.length < args.want) return
       seen = true
@@ -89,6 +84,12 @@ function timeNextPage(args: { top: string; want: number; giveUpMs: number }): Pr
         setTimeout(() => resolve({ inPage, drawn: performance.now() - start }), 0)
       })
     })
+    // A page that never comes is a failed walk with what the list shows, not a run that hangs.
+    const giveUp = setTimeout(() => {
+      observer.disconnect()
+      const status = body.querySelector('[data-test="load-more"]')?.getAttribute('data-status')
+      reject(new Error(`${cards.length} of ${args.want} cards ${args.giveUpMs} ms after the scroll to the bottom; the list's status: ${status ?? 'none'}`))
+    }, args.giveUpMs)
     observer.observe(body, { childList: true, subtree: true })
     body.scrollTop = body.scrollHeight
   })

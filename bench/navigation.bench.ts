@@ -38,6 +38,8 @@ const CPU_SLOWDOWN = 4
 const GOAL = 1.5
 /** How long the finger rests on a tile before it lifts: a quick tap on a phone. */
 const PRESS_MS = 60
+/** How long a tap may wait for its page's content before the run fails. */
+const GIVE_UP_MS = 30_000
 const HOME = 'pages/index/index'
 
 /** Where each side's page and its content are. */
@@ -91,13 +93,14 @@ function watchTapsAndReplies(): void {
 
 /**
  * Runs in the page before the tap: answers, counted from the lift of the finger, the end of the
- * first frame at which the opened page has its content (after a reply, when `waitsForReply`). No
- * inner named functions: the runner would wrap them in a helper the page does not have.
+ * first frame at which the opened page has its content (after a reply, when `waitsForReply`);
+ * fails after `giveUpMs` without it. No inner named functions: the runner would wrap them in a
+ * helper the page does not have.
  */
-function timeOpen(a: { page: string; content: string; waitsForReply: boolean }): Promise<number> {
+function timeOpen(a: { page: string; content: string; waitsForReply: boolean; giveUpMs: number }): Promise<number> {
   const w = window as unknown as { __tapAt: number; __replies: number[] }
   w.__tapAt = 0
-  return new Promise<number>((resolve) => {
+  return new Promise<number>((resolve, reject) => {
     let done = false
     const observer = new MutationObserver(() => {
       if (done || !w.__tapAt) return
@@ -105,6 +108,7 @@ function timeOpen(a: { page: string; content: string; waitsForReply: boolean }):
       if (!page || !page.querySelector(a.content)) return
       if (a.waitsForReply && !w.__replies.some((t) => t > w.__tapAt)) return
       done = true
+      clearTimeout(giveUp)
       observer.disconnect()
       // A task queued in a frame's callbacks runs once the frame's rendering is done. It is
       // queued at the scheduler's top priority where there is one: a plain timer waits behind
@@ -115,6 +119,12 @@ function timeOpen(a: { page: string; content: string; waitsForReply: boolean }):
         else setTimeout(() => resolve(performance.now() - w.__tapAt), 0)
       })
     })
+    // A page that never shows its content is a failed round that says so, not a run that hangs.
+    const giveUp = setTimeout(() => {
+      observer.disconnect()
+      const state = !w.__tapAt ? 'the tap never ended' : document.querySelector(a.page) ? 'the page is open without its content' : 'no page opened'
+      reject(new Error(`${a.giveUpMs} ms after the tap: ${state}`))
+    }, a.giveUpMs)
     observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true })
   })
 }
@@ -177,10 +187,10 @@ async function openTile(page: Page, cdp: CDPSession, side: Side, caption: string
   await tile.scrollIntoViewIfNeeded()
   const box = await tile.boundingBox()
   if (!box) throw new Error(`the ${side} side shows no tile ${caption}`)
-  const timing = page.evaluate(timeOpen, { page: s.page, content: s.content, waitsForReply })
+  const timing = page.evaluate(timeOpen, { page: s.page, content: s.content, waitsForReply, giveUpMs: GIVE_UP_MS })
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
-  await new Promise((r) => setTimeout(r, PRESS_MS))
+  await page.waitForTimeout(PRESS_MS)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   const ms = await timing
   await page.locator(s.back).first().click()

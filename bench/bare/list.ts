@@ -7,9 +7,9 @@
 // Set before the page loads (the benchmark's init script): `window.__bare = { tiles, token }`,
 // each tile `{ caption, url, body, also?, then?, lines? }` with `{page}` in `body` standing for the
 // page number (a tile without `url` asks nothing and shows `lines`, the texts of its app page, each
-// a plain line, a plain button or Vant's switch, as on the app's page). A page that opens with several calls, as the app's
-// does: `also` go out at once with the first page's request, and each of `then` as one of those
-// comes back; the rows drawn are those of the reply that comes first. With `?open=N` the page
+// a plain line, a plain button or Vant's switch, as on the app's page). A page that opens with
+// several calls, as the app's does: `also` go out at once with the first page's request, and each
+// of `then` as one of those comes back; the rows drawn are those of the reply that comes first. With `?open=N` the page
 // starts on tile N's list.
 import { createApp, h, shallowRef, type Component } from 'vue'
 import { Grid, GridItem, NavBar } from 'vant'
