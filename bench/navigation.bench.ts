@@ -2,9 +2,11 @@
 // painted its content, in the app (built as `npm start` builds it, signed in, the pages fetched
 // ahead as after any sign-in) beside a bare page of the same Vue and Vant (`bench/bare/list.ts`:
 // a grid of the same tiles whose tap changes the route to a list page that sends the same
-// requests to the sandbox and draws the rows as plain cards, each tile's page a copy of its own of
-// the page's code, as each of the app's screens is code of its own). Chromium at 390 × 844 with 4× CPU
-// throttling through CDP, no network throttling; both served by the sandbox, median per tile.
+// requests to the sandbox and draws the rows as plain cards, each with its row's picture where
+// the app's page shows its rows' pictures (the same images, fetched and drawn); each tile's page
+// a copy of its own of the page's code, as each of the app's screens is code of its own).
+// Chromium at 390 × 844 with 4× CPU throttling through CDP, no network throttling; both served
+// by the sandbox, median per tile.
 //
 // The tiles are those the home screen shows (read from its grid). A tile's requests are the
 // service calls its page sends in the second after it opens (most pages send one; the trend
@@ -27,11 +29,13 @@
 // Goal: for each tile, app ≤ 1.5 × the bare page.
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { BrowserContext, CDPSession, Page } from 'playwright-core'
-import type { Line } from './bare/listPage'
+import type { BrowserContext, CDPSession, Page, Request, Response } from 'playwright-core'
+import type { Line, Picture } from './bare/listPage'
 import { buildBare, demoToken, launchChromium, median, serveSimApp, signInByAccount } from './harness'
 
-const ROUNDS = Number(process.env.NAV_ROUNDS ?? 9)
+// Two runs of 9 rounds on the same code differed by up to 0.4 on a tile's ratio on this shared
+// machine; 15 rounds narrow a median's spread by about a quarter.
+const ROUNDS = Number(process.env.NAV_ROUNDS ?? 15)
 if (!Number.isInteger(ROUNDS) || ROUNDS < 1) throw new Error(`NAV_ROUNDS must be a whole number of rounds, not ${process.env.NAV_ROUNDS}`)
 const VIEWPORT = { width: 390, height: 844 }
 const CPU_SLOWDOWN = 4
@@ -71,6 +75,8 @@ interface Tile extends Call {
   then: Call[]
   /** For a page without a call: the texts its content shows, in order, each with the control it is in. */
   lines: Line[]
+  /** For a page that shows its rows' pictures: the rows' field it shows and the address before it. */
+  picture: Picture | null
 }
 
 const served = await serveSimApp('navigation', (appDir) => buildBare(join(appDir, 'bare'), 'list'))
@@ -161,6 +167,21 @@ function shownLines(root: Element): Line[] {
   return lines
 }
 
+/** The field of a reply's records whose path the page shows as a picture (an `img` whose address ends with it), and what comes before the path. */
+function pictureOf(reply: unknown, srcs: string[]): Picture | null {
+  const left = [reply]
+  while (left.length > 0) {
+    const value = left.pop()
+    if (!value || typeof value !== 'object') continue
+    for (const [field, v] of Object.entries(value)) {
+      const src = typeof v === 'string' && v.includes('/') ? srcs.find((s) => s.endsWith(v)) : undefined
+      if (src !== undefined) return { field, base: src.slice(0, src.length - (v as string).length) }
+      left.push(v)
+    }
+  }
+  return null
+}
+
 /** Waits until the home grid is on top, the loading indicator has faded and the page is quiet. */
 async function atHome(page: Page, side: Side): Promise<void> {
   await page.locator(SIDES[side].home).first().waitFor()
@@ -222,11 +243,16 @@ async function readTiles(): Promise<Tile[]> {
       const calls: Call[] = []
       const later: Call[] = []
       let replied = false
+      let firstReply: Promise<unknown> = Promise.resolve(null)
       const isCall = (url: string) => url.includes('/app/index.php')
-      const onRequest = (r: { method(): string; url(): string; postData(): string | null }) => {
+      const onRequest = (r: Request) => {
         if (r.method() === 'POST' && isCall(r.url())) (replied ? later : calls).push({ url: r.url(), body: r.postData() ?? '' })
       }
-      const onResponse = (r: { url(): string }) => void (isCall(r.url()) && (replied = true))
+      const onResponse = (r: Response) => {
+        if (!isCall(r.url())) return
+        if (!replied) firstReply = r.json().catch(() => null)
+        replied = true
+      }
       page.on('request', onRequest)
       page.on('response', onResponse)
       await page.locator(SIDES.app.home, { hasText: caption }).first().tap()
@@ -235,8 +261,11 @@ async function readTiles(): Promise<Tile[]> {
       page.off('request', onRequest)
       page.off('response', onResponse)
       const [first, ...also] = calls
-      const lines = first ? [] : await page.locator(SIDES.app.page).locator('.page__body').evaluate(shownLines)
-      tiles.push({ caption, url: first?.url ?? '', body: first?.body ?? '', also, then: later, lines })
+      const body = page.locator(SIDES.app.page).locator('.page__body')
+      const lines = first ? [] : await body.evaluate(shownLines)
+      const srcs = await body.locator('img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src') ?? ''))
+      const picture = pictureOf(await firstReply, srcs)
+      tiles.push({ caption, url: first?.url ?? '', body: first?.body ?? '', also, then: later, lines, picture })
       await page.locator(SIDES.app.back).first().click()
       await atHome(page, 'app')
     }
@@ -299,7 +328,7 @@ try {
     if (!ok) met = false
     const call = tile.url ? (new URL(tile.url).search.match(/do=(\w+)&action=(\w+)/)?.slice(1).join('/') ?? '?') : '—'
     const more = tile.also.length + tile.then.length
-    const calls = more > 0 ? `${call} × ${more + 1} (${tile.also.length + 1} at once)` : call
+    const calls = `${more > 0 ? `${call} × ${more + 1} (${tile.also.length + 1} at once)` : call}${tile.picture ? ', pictures' : ''}`
     console.log(`  ${tile.caption.padEnd(10)} ${calls.padEnd(26)} ${`${Math.round(a)} ms`.padStart(8)} ${`${Math.round(b)} ms`.padStart(8)} ${ratio.toFixed(2).padStart(6)}  ≤ ${GOAL} × bare ${ok ? 'met' : 'NOT MET'}`)
   })
   exitCode = met ? 0 : 1

@@ -1,5 +1,5 @@
 // The bare list page itself: a tile's page, which sends its tile's requests to the sandbox and
-// draws the reply's rows as plain cards, loading its next page at the bottom through Vant's
+// draws the reply's rows as plain cards (a row's picture first, for a tile that gives `picture`), loading its next page at the bottom through Vant's
 // `List`. The bare build makes one copy of this file per tile (`virtual:list-pages`), each its own
 // code, so a tile's first opening runs code that has not run before, as each of the app's screens
 // does; one shared page would be compiled and warmed by the tiles opened before it. Imports only
@@ -13,11 +13,17 @@ interface Call {
 }
 /** A text of a page without a call: a plain line, a button's text, or a switch's label. */
 export type Line = string | { button: string } | { switch: string }
+/** Where a row's picture is: the address before the path in the row's `field`. */
+export interface Picture {
+  field: string
+  base: string
+}
 export interface Tile extends Call {
   caption: string
   also?: Call[]
   then?: Call[]
   lines?: Line[]
+  picture?: Picture | null
 }
 type Row = Record<string, unknown>
 
@@ -33,13 +39,15 @@ function rowsOf(data: unknown): Row[] {
 
 const scalar = (v: unknown) => typeof v === 'string' || typeof v === 'number'
 
-function card(row: Row, i: number): VNode {
+function card(row: Row, i: number, picture: Picture | null): VNode {
   const fields = Object.entries(row).filter(([, v]) => scalar(v)).slice(0, 6)
-  const lines: VNode[] = []
+  const drawn: VNode[] = []
+  const path = picture ? row[picture.field] : ''
+  if (picture && typeof path === 'string' && path !== '') drawn.push(h('img', { class: 'picture', src: picture.base + path, alt: '' }))
   for (let k = 0; k < fields.length; k += 2) {
-    lines.push(h('div', { class: 'line' }, fields.slice(k, k + 2).map(([key, v]) => h('span', `${key}：${String(v)}`))))
+    drawn.push(h('div', { class: 'line' }, fields.slice(k, k + 2).map(([key, v]) => h('span', `${key}：${String(v)}`))))
   }
-  return h('div', { class: 'bare-card', key: i }, lines)
+  return h('div', { class: 'bare-card', key: i }, drawn)
 }
 
 /** A page's texts in their controls: a line each, Vant's switch after its label, buttons side by side in a row. */
@@ -104,7 +112,7 @@ export default {
           h(
             List,
             { loading: loading.value, finished: finished.value, 'onUpdate:loading': (v: boolean) => (loading.value = v), onLoad: load },
-            () => (lines ? [h('div', { class: 'bare-card' }, shown(lines))] : rows.value.map(card)),
+            () => (lines ? [h('div', { class: 'bare-card' }, shown(lines))] : rows.value.map((row, i) => card(row, i, props.tile.picture ?? null))),
           ),
         ]),
       ])
