@@ -174,9 +174,11 @@ function pictureOf(reply: unknown, srcs: string[]): Picture | null {
     const value = left.pop()
     if (!value || typeof value !== 'object') continue
     for (const [field, v] of Object.entries(value)) {
-      const src = typeof v === 'string' && v.includes('/') ? srcs.find((s) => s.endsWith(v)) : undefined
-      if (src !== undefined) return { field, base: src.slice(0, src.length - (v as string).length) }
-      left.push(v)
+      if (typeof v !== 'string') left.push(v)
+      else if (v.includes('/')) {
+        const src = srcs.find((s) => s.endsWith(v))
+        if (src !== undefined) return { field, base: src.slice(0, src.length - v.length) }
+      }
     }
   }
   return null
@@ -242,16 +244,14 @@ async function readTiles(): Promise<Tile[]> {
     for (const caption of captions.map((c) => c.trim())) {
       const calls: Call[] = []
       const later: Call[] = []
-      let replied = false
-      let firstReply: Promise<unknown> = Promise.resolve(null)
+      // The first reply read (null until one comes): calls sent after it are the page's next ones.
+      let firstReply: Promise<unknown> | null = null
       const isCall = (url: string) => url.includes('/app/index.php')
       const onRequest = (r: Request) => {
-        if (r.method() === 'POST' && isCall(r.url())) (replied ? later : calls).push({ url: r.url(), body: r.postData() ?? '' })
+        if (r.method() === 'POST' && isCall(r.url())) (firstReply ? later : calls).push({ url: r.url(), body: r.postData() ?? '' })
       }
       const onResponse = (r: Response) => {
-        if (!isCall(r.url())) return
-        if (!replied) firstReply = r.json().catch(() => null)
-        replied = true
+        if (isCall(r.url())) firstReply ??= r.json().catch(() => null)
       }
       page.on('request', onRequest)
       page.on('response', onResponse)
@@ -328,7 +328,8 @@ try {
     if (!ok) met = false
     const call = tile.url ? (new URL(tile.url).search.match(/do=(\w+)&action=(\w+)/)?.slice(1).join('/') ?? '?') : '—'
     const more = tile.also.length + tile.then.length
-    const calls = `${more > 0 ? `${call} × ${more + 1} (${tile.also.length + 1} at once)` : call}${tile.picture ? ', pictures' : ''}`
+    const sent = more > 0 ? `${call} × ${more + 1} (${tile.also.length + 1} at once)` : call
+    const calls = tile.picture ? `${sent}, pictures` : sent
     console.log(`  ${tile.caption.padEnd(10)} ${calls.padEnd(26)} ${`${Math.round(a)} ms`.padStart(8)} ${`${Math.round(b)} ms`.padStart(8)} ${ratio.toFixed(2).padStart(6)}  ≤ ${GOAL} × bare ${ok ? 'met' : 'NOT MET'}`)
   })
   exitCode = met ? 0 : 1

@@ -1,6 +1,6 @@
 // The bare list page itself: a tile's page, which sends its tile's requests to the sandbox and
-// draws the reply's rows as plain cards (a row's picture first, for a tile that gives `picture`), loading its next page at the bottom through Vant's
-// `List`. The bare build makes one copy of this file per tile (`virtual:list-pages`), each its own
+// draws the reply's rows as plain cards (a row's picture first, for a tile that gives `picture`),
+// loading its next page at the bottom through Vant's `List`. The bare build makes one copy of this file per tile (`virtual:list-pages`), each its own
 // code, so a tile's first opening runs code that has not run before, as each of the app's screens
 // does; one shared page would be compiled and warmed by the tiles opened before it. Imports only
 // packages: a copy has no folder of its own.
@@ -80,6 +80,7 @@ export default {
     // A tile whose page asks the service nothing shows its page's texts, in their controls.
     const rows = shallowRef<Row[]>(props.tile.url ? [] : [{ caption: props.tile.caption }])
     const lines = props.tile.url ? null : (props.tile.lines ?? null)
+    const picture = props.tile.picture ?? null
     const loading = ref(false)
     const finished = ref(!props.tile.url)
     let page = 1
@@ -112,7 +113,7 @@ export default {
           h(
             List,
             { loading: loading.value, finished: finished.value, 'onUpdate:loading': (v: boolean) => (loading.value = v), onLoad: load },
-            () => (lines ? [h('div', { class: 'bare-card' }, shown(lines))] : rows.value.map((row, i) => card(row, i, props.tile.picture ?? null))),
+            () => (lines ? [h('div', { class: 'bare-card' }, shown(lines))] : rows.value.map((row, i) => card(row, i, picture))),
           ),
         ]),
       ])
